@@ -1,0 +1,122 @@
+// Contracts of everything the app needs from the device. Nothing outside src/platform
+// touches browser, native or Node APIs; adapters are checked against these types with
+// `satisfies`.
+
+/** Size, modification time and kind of one entry of the content storage. */
+export interface FileStat {
+  readonly size: number;
+  /** Milliseconds since the epoch, whole milliseconds. */
+  readonly modifiedMs: number;
+  readonly isDirectory: boolean;
+}
+
+/** An open file being written from its start; chunks are appended in order. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the file then holds every chunk written. */
+  close(): Promise<void>;
+  /** Gives up the write; what was written so far may or may not stay. Never throws. */
+  abort(reason?: unknown): Promise<void>;
+}
+
+/** A URL through which a view can show a file, and its release. */
+export interface FileUrl {
+  readonly url: string;
+  release(): void;
+}
+
+/**
+ * The app's private storage. Every path is relative to the storage root, "/"-separated,
+ * without "." or ".." segments; "" is the root itself. Adapters refuse any other path with
+ * an `UnsafePathError`, so no name from the network or the catalogue can reach outside.
+ */
+export interface FileSystem {
+  /** A readable location of the root, for messages ("/data/x", "opfs:"). */
+  readonly rootLabel: string;
+  /** The full location of `path`, for messages and text forms. */
+  describe(path: string): string;
+  /** Null when nothing exists at `path`. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  /** Names of the direct entries of a folder, in the storage's order. */
+  list(path: string): Promise<string[]>;
+  /** Creates the folder and every missing parent; an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; fails when nothing is there. */
+  delete(path: string): Promise<void>;
+  /** Moves a file to `to`, replacing a file that is there. */
+  rename(from: string, to: string): Promise<void>;
+  setModified(path: string, modifiedMs: number): Promise<void>;
+  /** Reads a file as UTF-8; bytes that are not UTF-8 fail. */
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for writing from its start, creating or truncating it. */
+  openWriter(path: string): Promise<FileWriter>;
+  fileUrl(path: string): Promise<FileUrl>;
+}
+
+/** Thrown for a path that is not a plain relative path inside the storage root. */
+export class UnsafePathError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`refused path ${JSON.stringify(path)}: ${reason}`);
+    this.name = 'UnsafePathError';
+  }
+}
+
+export type UpdateAvailability = 'updateAvailable' | 'updateNotAvailable' | 'undetermined';
+
+/** The store's answer whether a newer version of this app is offered. */
+export interface UpdateCheck {
+  getUpdateAvailability(): Promise<UpdateAvailability>;
+}
+
+export interface ExternalLink {
+  /** Opens the app's store page in an external application. */
+  openStorePage(): Promise<void>;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface WakeLock {
+  /** Keeps the display on until `release`; resolves once requested (may fail quietly). */
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface Orientation {
+  /** Asks for upright portrait only; callers do not wait for it. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface Share {
+  shareFile(file: { name: string; type: string; bytes: Uint8Array }): Promise<void>;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+/** Everything the entry point hands to the app. */
+export interface Platform {
+  readonly fileSystem: FileSystem;
+  readonly updateCheck: UpdateCheck;
+  readonly externalLink: ExternalLink;
+  readonly packageInfo: PackageInfo;
+  readonly clipboard: Clipboard;
+  readonly wakeLock: WakeLock;
+  readonly orientation: Orientation;
+  readonly share: Share;
+  readonly debugLog: DebugLog;
+  /** The device's language tags, most preferred first. */
+  readonly deviceLanguages: () => readonly string[];
+}

@@ -1,0 +1,37 @@
+import type { Platform } from '../platform/types.ts';
+import { contentBaseUrl } from '../services/contentBase.ts';
+import { FileService } from '../services/fileService.ts';
+import { UpdateAvailableService } from '../services/updateAvailableService.ts';
+import { derivedProvider, stateProvider, valueProvider } from './container.ts';
+import { Store } from './store.ts';
+import type { RemoteServer } from '../sync/remoteServer.ts';
+
+/** The device adapters; the entry point (or a test) gives this provider its value. */
+export const platformProvider = valueProvider<Platform>('platform', () => {
+  throw new Error('the platform adapters must be given to the container by the entry point');
+});
+
+/** The content server's address, fixed when the app is built. */
+export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', () =>
+  contentBaseUrl(__KELVO_CONTENT_URL__, globalThis.location?.href),
+);
+
+export const storeProvider = valueProvider('store', () => new Store());
+
+export const localeProvider = derivedProvider('locale', storeProvider, (store) => store.languageCode);
+
+export const showGalleryProvider = stateProvider('showGallery', false);
+
+export const currentAnimationProvider = stateProvider('currentAnimation', '');
+
+export const updateAvailableServiceProvider = valueProvider(
+  'updateAvailableService',
+  (container) => new UpdateAvailableService(container.read(platformProvider).updateCheck),
+);
+
+export const fileServiceProvider = valueProvider('fileService', (container) => {
+  const platform = container.read(platformProvider);
+  // TODO(sync): HttpRemoteServer over fetch at contentBaseUrlProvider
+  const remote = null as unknown as RemoteServer;
+  return new FileService(platform.fileSystem, remote, platform.debugLog);
+});
