@@ -1,0 +1,44 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './e2e/chromium.ts';
+
+// Port of the built app with the demo content; port of the dev server for test pages.
+export const APP_PORT = 4174;
+export const HARNESS_PORT = 5174;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 60_000,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: [
+    {
+      // Test pages that load single modules (the OPFS adapter and the like) in the browser.
+      command: `npx vite --port ${HARNESS_PORT} --strictPort`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/e2e/harness/index.html`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The built app beside the demo content, as `npm start` serves it.
+      command: `node tools/kelvo-content.mjs serve demo-content/kelvo_products_and_services/data --app dist --port ${APP_PORT}`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
+});

@@ -1,0 +1,112 @@
+// Starts a real nginx on loopback that lists folders the way the maker's server does
+// (autoindex, JSON format). Used by tests and benchmarks; nothing here runs in the app.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningNginx {
+  /** Address of `root` on the server, ending in "/". */
+  readonly url: string;
+  /** Requests the server has answered so far, as "METHOD path" lines of its access log. */
+  requests(): Promise<string[]>;
+  stop(): Promise<void>;
+}
+
+export function findNginx(): string | null {
+  for (const candidate of [process.env.NGINX, '/usr/sbin/nginx', '/usr/bin/nginx']) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  const which = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' });
+  return which.status === 0 && which.stdout.trim() !== '' ? which.stdout.trim() : null;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === 'object') resolve(address.port);
+        else reject(new Error('no port'));
+      });
+    });
+  });
+}
+
+/** Serves `root` at `/<mount>` (default "/") with `autoindex on; autoindex_format json;`. */
+export async function startNginx(root: string, mount = '/'): Promise<RunningNginx> {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is not installed (Debian: apt-get install nginx-light)');
+  const dir = await mkdtemp(join(tmpdir(), 'kelvo-nginx-'));
+  const port = await freePort();
+  const location = mount.endsWith('/') ? mount : `${mount}/`;
+  const log = join(dir, 'access.log');
+  const config = `
+daemon off;
+master_process off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 256; }
+http {
+  access_log ${log} plain;
+  log_format plain '$request_method $request_uri';
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  types { application/json json; video/webm webm; application/pdf pdf; image/jpeg jpg; image/svg+xml svg; }
+  default_type application/octet-stream;
+  server {
+    listen 127.0.0.1:${port};
+    location ${location} {
+      alias ${root.endsWith('/') ? root : `${root}/`};
+      autoindex on;
+      autoindex_format json;
+    }
+  }
+}
+`;
+  // log_format must come before its use
+  const ordered = config.replace(
+    /( {2}access_log .*\n)( {2}log_format .*\n)/,
+    (_m, access: string, format: string) => format + access,
+  );
+  await writeFile(join(dir, 'nginx.conf'), ordered);
+  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await waitForPort(port, child);
+  return {
+    url: `http://127.0.0.1:${port}${location}`,
+    async requests() {
+      const text = await readFile(log, 'utf8').catch(() => '');
+      return text.split('\n').filter((line) => line !== '');
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitForPort(port: number, child: ReturnType<typeof spawn>): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`nginx exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/__ready`);
+      await response.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error('nginx did not start within 10 seconds');
+}
