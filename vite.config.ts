@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,7 +11,36 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const buildNumber = process.env.BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell is precached so the app starts without a signal; the content lives in
+    // the app's own storage and never goes through the service worker's cache.
+    VitePWA({
+      registerType: 'autoUpdate',
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'KELVO Products & Services',
+        short_name: 'KELVO',
+        description: 'The KELVO product catalogue, offline.',
+        lang: 'de',
+        orientation: 'portrait',
+        display: 'standalone',
+        start_url: '.',
+        background_color: '#ffffff',
+        theme_color: '#E30813',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/kelvo_products_and_services\//],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
