@@ -1,0 +1,56 @@
+// The app's message catalogue: one text per key, in German and English. Screens read their
+// texts from the catalogue of the resolved language and never compare language codes.
+
+export abstract class AppLocalizations {
+  /** Canonical name of the catalogue's language ("de" or "en"); the plural rules use it. */
+  abstract readonly localeName: SupportedLanguage;
+
+  abstract readonly start: string;
+  abstract readonly loadContentPrompt: string;
+  abstract readonly now: string;
+  abstract readonly later: string;
+  abstract readonly newVersionAvailable: string;
+  abstract readonly noSuitableStore: string;
+  abstract readonly errorOccurred: string;
+  abstract readonly ok: string;
+  abstract readonly downloadCancelled: string;
+  abstract readonly downloadRestartHint: string;
+  abstract readonly checkServerHint: string;
+  abstract readonly dataLoading: string;
+  abstract readonly cancel: string;
+  abstract readonly preparingDownload: string;
+  abstract readonly provideNewDataVersion: string;
+  abstract readonly syncData: string;
+  abstract readonly subHeadlineRange: string;
+  abstract readonly subHeadlineSource: string;
+  abstract readonly appDetails: string;
+  abstract readonly credits: string;
+  abstract readonly deleteData: string;
+  abstract readonly copyErrorMessage: string;
+  abstract readonly close: string;
+  abstract readonly errorMessageCopied: string;
+  abstract readonly moreInformation: string;
+  abstract readonly animationLabel: string;
+  abstract readonly galleryLabel: string;
+  abstract readonly technicalDataTitle: string;
+
+  /** "3 of 10 files": the word follows the total, not the number done. */
+  abstract filesProgress(done: number, total: number): string;
+  abstract versionLabel(version: string): string;
+  abstract buildNumberLabel(buildNumber: string): string;
+
+  /** Chooses between the singular and the plural form by the language's plural rule. */
+  protected plural(count: number, one: string, other: string): string {
+    return new Intl.PluralRules(this.localeName).select(count) === 'one' ? one : other;
+  }
+}
+
+/** Languages of the catalogue. The first is the fallback for every other device language. */
+export const supportedLocales = ['de', 'en'] as const;
+
+export type SupportedLanguage = (typeof supportedLocales)[number];
+
+/** Whole numbers written plainly, without grouping ("12345", not "12.345"). */
+export function plainInteger(value: number): string {
+  return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : String(value);
+}

@@ -1,0 +1,53 @@
+import { AppLocalizations, plainInteger } from './appLocalizations.ts';
+import { CREDITS } from './appLocalizationsEn.ts';
+
+export class AppLocalizationsDe extends AppLocalizations {
+  override readonly localeName = 'de';
+
+  override readonly start = 'START';
+  override readonly loadContentPrompt =
+    'Um diese App nutzen zu können, müssen zunächst alle aktuellen Inhalte geladen werden. Eine WLAN-Verbindung wird empfohlen. Sollen die Daten jetzt geladen werden?';
+  override readonly now = 'Jetzt';
+  override readonly later = 'Später';
+  override readonly newVersionAvailable = 'Es ist eine neue Version dieser App verfügbar.';
+  override readonly noSuitableStore =
+    'Es konnte kein passender Store für dieses Gerät gefunden werden.';
+  override readonly errorOccurred = 'Es trat folgender Fehler auf:';
+  override readonly ok = 'OK';
+  override readonly downloadCancelled = 'Der Download wurde abgebrochen.';
+  override readonly downloadRestartHint = 'Sie können den Download jederzeit erneut starten.';
+  override readonly checkServerHint =
+    'Bitte prüfen Sie, ob der Server erreichbar ist. Eventuell muss eine neue Version der Daten bereitgestellt werden.';
+  override readonly dataLoading =
+    'Daten werden geladen, dies kann einige Minuten dauern.\nBitte verlassen Sie diesen Screen nicht.';
+  override readonly cancel = 'Abbrechen';
+  override readonly preparingDownload = 'Download wird vorbereitet …';
+  override readonly provideNewDataVersion =
+    'Bitte stellen Sie eine neue Version der Daten auf dem Web-Server bereit.';
+  override readonly syncData = 'DATEN SYNCHRONISIEREN';
+  override readonly subHeadlineRange = 'Das komplette Kühlsortiment.';
+  override readonly subHeadlineSource = 'Aus einer Hand.';
+  override readonly appDetails = 'App-Details';
+  override readonly credits = CREDITS;
+  override readonly deleteData = 'Daten löschen';
+  override readonly copyErrorMessage = 'Fehlermeldung kopieren';
+  override readonly close = 'Schließen';
+  override readonly errorMessageCopied = 'Die Fehlermeldung wurde in die Zwischenablage kopiert.';
+  override readonly moreInformation = 'Mehr Informationen';
+  override readonly animationLabel = 'ANIMATION';
+  override readonly galleryLabel = 'GALERIE';
+  override readonly technicalDataTitle = 'Technische Daten';
+
+  override filesProgress(done: number, total: number): string {
+    const word = this.plural(total, 'Datei', 'Dateien');
+    return `${plainInteger(done)} von ${plainInteger(total)} ${word}`;
+  }
+
+  override versionLabel(version: string): string {
+    return `Version: ${version}`;
+  }
+
+  override buildNumberLabel(buildNumber: string): string {
+    return `Buildnummer: ${buildNumber}`;
+  }
+}

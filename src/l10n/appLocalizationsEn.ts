@@ -1,0 +1,54 @@
+import { AppLocalizations, plainInteger } from './appLocalizations.ts';
+
+export class AppLocalizationsEn extends AppLocalizations {
+  override readonly localeName = 'en';
+
+  override readonly start = 'START';
+  override readonly loadContentPrompt =
+    'In order to be able to use this app, all current content must first be loaded. A WLAN connection is recommended. Should the data be loaded now?';
+  override readonly now = 'Now';
+  override readonly later = 'Later';
+  override readonly newVersionAvailable = 'A new version of this app is available.';
+  override readonly noSuitableStore = 'No suitable store could be found for this device.';
+  override readonly errorOccurred = 'The following error occurred:';
+  override readonly ok = 'OK';
+  override readonly downloadCancelled = 'The download was cancelled.';
+  override readonly downloadRestartHint = 'You can restart the download at any time.';
+  override readonly checkServerHint =
+    'Please check if the server is accessible. A new version of the data may need to be provided.';
+  override readonly dataLoading =
+    'Data is being loaded, this may take a few minutes.\nPlease do not leave this screen.';
+  override readonly cancel = 'Cancel';
+  override readonly preparingDownload = 'Preparing download …';
+  override readonly provideNewDataVersion =
+    'Please provide a new version of the data on the web server.';
+  override readonly syncData = 'SYNC DATA';
+  override readonly subHeadlineRange = 'The whole range of cooling.';
+  override readonly subHeadlineSource = 'From one single source.';
+  override readonly appDetails = 'App Details';
+  override readonly credits = CREDITS;
+  override readonly deleteData = 'Delete data';
+  override readonly copyErrorMessage = 'Copy error message';
+  override readonly close = 'Close';
+  override readonly errorMessageCopied = 'The error message was copied to the clipboard.';
+  override readonly moreInformation = 'More Information';
+  override readonly animationLabel = 'ANIMATION';
+  override readonly galleryLabel = 'GALLERY';
+  override readonly technicalDataTitle = 'Technical Data';
+
+  override filesProgress(done: number, total: number): string {
+    const word = this.plural(total, 'file', 'files');
+    return `${plainInteger(done)} of ${plainInteger(total)} ${word}`;
+  }
+
+  override versionLabel(version: string): string {
+    return `Version: ${version}`;
+  }
+
+  override buildNumberLabel(buildNumber: string): string {
+    return `Build number: ${buildNumber}`;
+  }
+}
+
+/** The credit line reads the same in both languages. */
+export const CREDITS = 'Made by the KELVO app team.';
