@@ -4,6 +4,8 @@ import { FileService } from '../services/fileService.ts';
 import { UpdateAvailableService } from '../services/updateAvailableService.ts';
 import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
+import { deviceLanguageCode } from './deviceLanguage.ts';
+import type { PdfData } from '../models/pdfData.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
@@ -16,13 +18,22 @@ export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', () =>
   contentBaseUrl(__KELVO_CONTENT_URL__, globalThis.location?.href),
 );
 
-export const storeProvider = valueProvider('store', () => new Store());
+export const storeProvider = valueProvider('store', (container) => {
+  const platform = container.read(platformProvider);
+  return new Store(platform.fileSystem, () => deviceLanguageCode(platform.deviceLanguages()));
+});
 
-export const localeProvider = derivedProvider('locale', storeProvider, (store) => store.languageCode);
+export const localeProvider = derivedProvider(
+  'locale',
+  storeProvider,
+  (store) => store.languageCode,
+);
 
 export const showGalleryProvider = stateProvider('showGallery', false);
 
 export const currentAnimationProvider = stateProvider('currentAnimation', '');
+
+export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
 
 export const updateAvailableServiceProvider = valueProvider(
   'updateAvailableService',

@@ -1,0 +1,176 @@
+import {
+  CatalogueError,
+  asObject,
+  hasKey,
+  keyPath,
+  optionalArray,
+  optionalString,
+  requireArray,
+  requireString,
+  stringList,
+} from './jsonReader.ts';
+import type { JsonObject } from './jsonReader.ts';
+import { Localized } from './localized.ts';
+import { PdfData, pdfsByLanguage } from './pdfData.ts';
+
+/** Tags that the description split does not look at, removed first, in this order. */
+const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
+
+/**
+ * Technical data clean-up, applied in this order to the whole text: ">" and "<" then open and
+ * close an emphasised run, and a line break separates lines.
+ */
+const TECHNICAL_DATA_REPLACEMENTS: readonly (readonly [string, string])[] = [
+  ['<p>', ''],
+  ['</p>', ''],
+  ['<strong><br>', '>\n'],
+  ['</strong><br>BG', '<\nBG'],
+  ['<strong>', '>'],
+  ['</strong>', '<'],
+  ['mm<br>to', 'mm\nto'],
+  ['m<br>S', 'm\nS'],
+  ['<br>\n<br>\n', '\n'],
+  ['<br>\n>', '>'],
+  ['<br>\n', '\n'],
+  ['<br>', ''],
+  ['mM', 'm\nM'],
+  ['mB', 'm\nB'],
+];
+
+/**
+ * The animation path for `language` (groups and products alike): "animation_" + language,
+ * else "animation", else "". Every animation key is type-checked, used or not.
+ */
+export function animationUrl(map: JsonObject, language: string, where: string): string {
+  const own = optionalString(map, `animation_${language}`, where);
+  const shared = optionalString(map, 'animation', where);
+  return own ?? shared ?? '';
+}
+
+/** One product of a group. Paths are relative to the content folder. */
+export class Product {
+  constructor(
+    readonly name: Localized<string>,
+    /** The lead paragraph, then one text per list item. */
+    readonly description: Localized<readonly string[]>,
+    readonly animation: Localized<string>,
+    /** Plain text; ">" opens and "<" closes an emphasised run. */
+    readonly technicalData: Localized<string>,
+    readonly images: Localized<readonly string[]>,
+    readonly pdfs: Localized<readonly PdfData[]>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds the record from one decoded product object; `where` names it in errors. */
+  static fromJson(json: unknown, where = ''): Product {
+    const map = asObject(json, where);
+    const name = new Localized({
+      en: requireString(map, 'name', where),
+      de: requireString(map, 'name_de', where),
+    });
+    const description = new Localized({
+      en: Product._description(map, 'description', where),
+      de: Product._description(map, 'description_de', where),
+    });
+    const animation = new Localized({
+      en: Product._animationUrl(map, 'en', where),
+      de: Product._animationUrl(map, 'de', where),
+    });
+    const technicalData = new Localized({
+      en: Product._removeHtmlTags2(optionalString(map, 'technical_data', where) ?? ''),
+      de: Product._removeHtmlTags2(optionalString(map, 'technical_data_de', where) ?? ''),
+    });
+    const images: Record<string, readonly string[]> = {
+      en: stringList(requireArray(map, 'images', where), keyPath(where, 'images')),
+    };
+    // Without "images_de" a German lookup falls back to the English pictures.
+    if (hasKey(map, 'images_de')) {
+      const german = optionalArray(map, 'images_de', where, false) ?? [];
+      images.de = stringList(german, keyPath(where, 'images_de'));
+    }
+    const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? [];
+    const pdfs = pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
+    return new Product(
+      name,
+      description,
+      animation,
+      technicalData,
+      new Localized(images),
+      new Localized<readonly PdfData[]>(pdfs),
+    );
+  }
+
+  /** The animation path for `language`: "animation_" + language, else "animation", else "". */
+  static _animationUrl(map: JsonObject, language: string, where = ''): string {
+    return animationUrl(map, language, where);
+  }
+
+  /** A description key split into its texts; a missing key gives one empty text. */
+  private static _description(map: JsonObject, key: string, where: string): readonly string[] {
+    const text = optionalString(map, key, where);
+    if (text === undefined) return Object.freeze(['']);
+    return Object.freeze(
+      Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key)),
+    );
+  }
+
+  /** Removes the list and subscript tags that the split does not expect. */
+  static _removeHtmlTags1(text: string): string {
+    let result = text;
+    for (const tag of DESCRIPTION_TAGS) result = result.replaceAll(tag, '');
+    return result;
+  }
+
+  /**
+   * Splits a description into the lead element's text and one text per list item. It expects a
+   * three-character opening tag first, then items in a four-character opening and a
+   * five-character closing tag (9 characters of markup per item). Every step shortens the
+   * rest, so the loop ends on any input; a text of another form is a `CatalogueError`.
+   */
+  static _decode(text: string, isFirst: boolean, where = 'description'): string[] {
+    const items: string[] = [];
+    let rest = text;
+    let first = isFirst;
+    for (;;) {
+      if (rest === '') return items;
+      if (!rest.includes('>')) {
+        items.push(rest);
+        return items;
+      }
+      const start = rest.indexOf('>', 2) + 1;
+      const end = rest.indexOf('<', 3);
+      if (end < 0) {
+        throw new CatalogueError(where, `cannot split the text: no "<" at or after position 3`);
+      }
+      if (end < start) {
+        throw new CatalogueError(
+          where,
+          `cannot split the text: the item would end at ${end}, before it starts at ${start}`,
+        );
+      }
+      const item = rest.slice(start, end);
+      items.push(item);
+      if (rest.length <= item.length + 9) return items;
+      const from = first ? 3 : 4;
+      const close = rest.indexOf('>', from);
+      if (close < 0) {
+        throw new CatalogueError(
+          where,
+          `cannot split the text: no ">" at or after position ${from} after the item "${item}"`,
+        );
+      }
+      rest = rest.slice(close + 1);
+      first = false;
+    }
+  }
+
+  /** The technical data clean-up: the 14 replacements, in their order. */
+  static _removeHtmlTags2(text: string): string {
+    let result = text;
+    for (const [find, replacement] of TECHNICAL_DATA_REPLACEMENTS) {
+      result = result.replaceAll(find, replacement);
+    }
+    return result;
+  }
+}

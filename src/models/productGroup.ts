@@ -1,0 +1,91 @@
+import {
+  CatalogueError,
+  asObject,
+  keyPath,
+  optionalArray,
+  optionalString,
+  requireArray,
+  requireString,
+} from './jsonReader.ts';
+import type { JsonObject } from './jsonReader.ts';
+import { Localized } from './localized.ts';
+import { PdfData, pdfsByLanguage } from './pdfData.ts';
+import { Product, animationUrl } from './product.ts';
+
+/** The largest number of colour digits whose value, with "FF" before it, fits 64 signed bits. */
+const MAX_COLOR_DIGITS = 13;
+
+/** One product group of the catalogue. Paths are relative to the content folder. */
+export class ProductGroup {
+  constructor(
+    readonly name: Localized<string>,
+    /** Plain text; empty hides the group in that language. */
+    readonly description: Localized<string>,
+    readonly animation: Localized<string>,
+    /** Without a "pdfs" key this holds no language at all. */
+    readonly pdfs: Localized<readonly PdfData[]>,
+    /** ARGB: alpha in bits 24-31, then red, green, blue. */
+    readonly color: number,
+    /** "icons/<icon>.svg", or "" when the catalogue names no icon. */
+    readonly icon: string,
+    /** The group picture, or "" when there is none. */
+    readonly image: string,
+    readonly products: readonly Product[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds the record from one decoded group object; `where` names it in errors. */
+  static fromJson(json: unknown, where = ''): ProductGroup {
+    const map = asObject(json, where);
+    const name = new Localized({
+      en: requireString(map, 'name', where),
+      de: requireString(map, 'name_de', where),
+    });
+    const description = new Localized({
+      en: requireString(map, 'description', where),
+      de: requireString(map, 'description_de', where),
+    });
+    const animation = new Localized({
+      en: ProductGroup._animationUrl(map, 'en', where),
+      de: ProductGroup._animationUrl(map, 'de', where),
+    });
+    const pdfEntries = optionalArray(map, 'pdfs', where, true);
+    const pdfs =
+      pdfEntries === undefined
+        ? new Localized<readonly PdfData[]>()
+        : new Localized<readonly PdfData[]>(pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs')));
+    const color = ProductGroup.parseColor(
+      requireString(map, 'color', where),
+      keyPath(where, 'color'),
+    );
+    // A missing icon is tolerated (the completeness check asks for no file then): no path.
+    const iconName = optionalString(map, 'icon', where) ?? '';
+    const icon = iconName === '' ? '' : `icons/${iconName}.svg`;
+    const image = optionalString(map, 'image', where) ?? '';
+    const productsWhere = keyPath(where, 'products');
+    const products = Object.freeze(
+      requireArray(map, 'products', where).map((product, index) =>
+        Product.fromJson(product, `${productsWhere}[${index}]`),
+      ),
+    );
+    return new ProductGroup(name, description, animation, pdfs, color, icon, image, products);
+  }
+
+  /** The animation path for `language`: "animation_" + language, else "animation", else "". */
+  static _animationUrl(map: JsonObject, language: string, where = ''): string {
+    return animationUrl(map, language, where);
+  }
+
+  /**
+   * "#E30813" (the "#" is optional) as the opaque ARGB value 0xFFE30813: every "#" removed,
+   * "FF" put in front, read as hexadecimal. Digits beyond the low 32 bits are dropped.
+   */
+  static parseColor(value: string, where = 'color'): number {
+    const digits = value.replaceAll('#', '');
+    if (!/^[0-9A-Fa-f]+$/.test(digits) || digits.length > MAX_COLOR_DIGITS) {
+      throw new CatalogueError(where, `not a hexadecimal colour: ${JSON.stringify(value)}`);
+    }
+    return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
+  }
+}
