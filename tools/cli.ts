@@ -1,0 +1,35 @@
+// Subcommands of `kelvo-content`; each takes its own arguments and yields the exit code.
+import { checkCommand } from './check.ts';
+import { serveCommand } from './serve.ts';
+import { syncCommand } from './sync.ts';
+
+export type Command = (args: string[]) => Promise<number>;
+
+export const commands: Readonly<Record<string, Command>> = {
+  serve: serveCommand,
+  sync: syncCommand,
+  check: checkCommand,
+};
+
+export const USAGE = `Usage:
+  kelvo-content serve <folder> [--port N] [--host H] [--app <dir>] [--mount <path>]
+      Serves <folder> with nginx-style JSON folder listings (port: --port, else PORT,
+      else 4173; host 127.0.0.1). With --app, serves the built app <dir> at "/" and the
+      content at --mount (default /kelvo_products_and_services/data/).
+  kelvo-content sync <base-url> <folder>
+      Mirrors the content tree at <base-url> into <folder>.
+  kelvo-content check <folder>
+      Tells whether the content tree in <folder> is complete, naming every missing file.`;
+
+export async function main(argv: readonly string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!command) {
+    if (name !== undefined && name !== '--help' && name !== '-h' && name !== 'help') {
+      process.stderr.write(`kelvo-content: unknown command "${name}"\n`);
+    }
+    process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  return command(args);
+}

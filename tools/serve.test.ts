@@ -1,0 +1,341 @@
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startNginx } from './testing/nginx.ts';
+import type { RunningNginx } from './testing/nginx.ts';
+import { startContentServer } from './serve.ts';
+import type { RunningContentServer } from './serve.ts';
+
+const SECRET = 'secret outside the tree';
+
+/** Percent-encodes every byte of a name that is not unreserved, as a careful client does. */
+function encodeName(name: Buffer): string {
+  let out = '';
+  for (const byte of name) {
+    const char = String.fromCharCode(byte);
+    out += /[A-Za-z0-9._~-]/.test(char)
+      ? char
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** Every folder of the tree as URL paths relative to the root ("" for the root). */
+async function folders(root: Buffer, prefix = ''): Promise<string[]> {
+  const result = [prefix];
+  for (const entry of await readdir(root, { encoding: 'buffer', withFileTypes: true })) {
+    if (entry.isDirectory() && entry.name[0] !== 0x2e) {
+      const sub = Buffer.concat([root, Buffer.from('/'), entry.name]);
+      result.push(...(await folders(sub, `${prefix}${encodeName(entry.name)}/`)));
+    }
+  }
+  return result;
+}
+
+/** One request on its own connection, exactly as written (no client-side clean-up). */
+function rawRequest(url: string, line: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer within 5 s')));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      resolve({ status: Number(text.split(' ')[1]), text });
+    });
+    socket.write(`${line} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+async function body(response: Response): Promise<Buffer> {
+  return Buffer.from(await response.arrayBuffer());
+}
+
+let base: string;
+let tree: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'kelvo-serve-'));
+  tree = join(base, 'tree');
+  await writeFile(join(base, 'secret.txt'), SECRET);
+  await mkdir(join(base, 'outside'));
+  await writeFile(join(base, 'outside', 'secret.txt'), SECRET);
+  for (const dir of ['sub/deep', 'Zed', 'alpha', 'empty', 'dir ü', 'with # hash', '.hidden']) {
+    await mkdir(join(tree, dir), { recursive: true });
+  }
+  const files: Record<string, string> = {
+    'a b.txt': 'abc',
+    'a.txt': 'a',
+    a: '',
+    'B.txt': 'B',
+    _under: '_',
+    '10.txt': '10',
+    '9.txt': '9',
+    'Ümlaut ä.txt': 'umlaut',
+    'hash#1.txt': '#',
+    'pct%20.txt': '%',
+    'q?x': '?',
+    'quote"back\\slash': 'q',
+    'tab\there': 't',
+    'new\nline': 'n',
+    'ctrl\u0001\u001f\u007f': 'c',
+    '.dotfile': 'hidden',
+    'sub/deep/f.txt': 'hello',
+    'dir ü/inner file.json': '{}',
+    'with # hash/x.pdf': '%PDF',
+  };
+  for (const [path, text] of Object.entries(files)) await writeFile(join(tree, path), text);
+  // A name that is not UTF-8 goes out as the same raw bytes.
+  await writeFile(Buffer.concat([Buffer.from(`${tree}/raw-`), Buffer.from([0xff, 0xfe])]), 'r');
+  await symlink('a b.txt', join(tree, 'link.txt'));
+  await symlink('sub', join(tree, 'sublink'));
+  await symlink('nowhere', join(tree, 'broken'));
+  const old = new Date('1999-01-02T03:04:05.678Z');
+  await utimes(join(tree, 'sub'), old, old);
+  await utimes(join(tree, 'a b.txt'), old, old);
+});
+
+afterAll(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('serve: listings like nginx', () => {
+  let nginx: RunningNginx;
+  let server: RunningContentServer;
+
+  beforeAll(async () => {
+    nginx = await startNginx(tree, '/kelvo_products_and_services/data/');
+    server = await startContentServer({ folder: tree, port: 0 });
+  });
+  afterAll(async () => {
+    await nginx.stop();
+    await server.close();
+  });
+
+  it('listing: every folder is byte for byte what nginx sends', async () => {
+    const paths = await folders(Buffer.from(tree));
+    expect(paths).toContain('empty/');
+    expect(paths).toContain('with%20%23%20hash/');
+    for (const path of paths) {
+      const [ours, theirs] = await Promise.all([
+        fetch(server.contentUrl + path),
+        fetch(nginx.url + path),
+      ]);
+      expect(ours.status, path).toBe(200);
+      expect(theirs.status, path).toBe(200);
+      expect(ours.headers.get('content-type'), path).toBe(theirs.headers.get('content-type'));
+      const [a, b] = [await body(ours), await body(theirs)];
+      expect(a.toString('latin1'), path).toBe(b.toString('latin1'));
+    }
+  });
+
+  it('listing: names, types, sizes and mtimes are those of the files', async () => {
+    const listing: unknown = await (await fetch(server.contentUrl)).json();
+    expect(Array.isArray(listing)).toBe(true);
+    const entries = listing as { name: string; type: string; mtime: string; size?: number }[];
+    const names = entries.map((entry) => entry.name);
+    expect(names.slice(0, 7)).toEqual([
+      'Zed',
+      'alpha',
+      'dir ü',
+      'empty',
+      'sub',
+      'sublink',
+      'with # hash',
+    ]);
+    expect(names).not.toContain('.dotfile');
+    expect(names).not.toContain('.hidden');
+    for (const entry of entries.filter((e) => !e.name.startsWith('raw-') && e.type !== 'other')) {
+      const stats = await stat(join(tree, entry.name));
+      expect(Date.parse(entry.mtime), entry.name).toBe(Math.floor(stats.mtimeMs / 1000) * 1000);
+      expect(entry.type, entry.name).toBe(stats.isDirectory() ? 'directory' : 'file');
+      if (entry.type === 'file') expect(entry.size, entry.name).toBe(stats.size);
+      else expect(entry.size, entry.name).toBeUndefined();
+    }
+    expect(entries.find((e) => e.name === 'a b.txt')?.mtime).toBe('Sat, 02 Jan 1999 03:04:05 GMT');
+    expect(entries.find((e) => e.name === 'broken')?.type).toBe('other');
+  });
+
+  it('file: body, length, type and date match nginx', async () => {
+    const big = randomBytes(3 * 1024 * 1024 + 17);
+    await writeFile(join(tree, 'sub', 'big.json'), big);
+    for (const path of [
+      'a%20b.txt',
+      'sub/big.json',
+      'dir%20%C3%BC/inner%20file.json',
+      'link.txt',
+    ]) {
+      const [ours, theirs] = await Promise.all([
+        fetch(server.contentUrl + path),
+        fetch(nginx.url + path),
+      ]);
+      expect(ours.status, path).toBe(200);
+      for (const header of ['content-length', 'last-modified']) {
+        expect(ours.headers.get(header), `${path} ${header}`).toBe(theirs.headers.get(header));
+      }
+      const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      expect(digest(await body(ours)), path).toBe(digest(await body(theirs)));
+    }
+    const json = await fetch(`${server.contentUrl}sub/big.json`, { method: 'HEAD' });
+    expect(json.headers.get('content-type')).toBe('application/json');
+    expect(json.headers.get('content-length')).toBe(String(big.length));
+    expect((await body(json)).length).toBe(0);
+  });
+
+  it.each([
+    ['missing file', 'missing.txt', 404],
+    ['missing folder', 'missing/', 404],
+    ['file asked as a folder', 'a%20b.txt/', 404],
+    ['broken link', 'broken', 404],
+  ])('status: %s', async (_name, path, status) => {
+    const response = await fetch(server.contentUrl + path);
+    expect(response.status).toBe(status);
+    await body(response);
+  });
+
+  it('status: a folder without its slash moves there, keeping the query', async () => {
+    const response = await fetch(`${server.contentUrl}dir%20%C3%BC?x=1`, { redirect: 'manual' });
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe('/dir%20%C3%BC/?x=1');
+  });
+
+  it('status: other methods are not allowed', async () => {
+    const response = await fetch(server.contentUrl, { method: 'POST', body: 'x' });
+    expect(response.status).toBe(405);
+  });
+});
+
+describe('serve: nothing outside the folder', () => {
+  let server: RunningContentServer;
+
+  beforeAll(async () => {
+    await symlink(join(base, 'secret.txt'), join(tree, 'outlink'));
+    await symlink(join(base, 'outside'), join(tree, 'outdir'));
+    server = await startContentServer({ folder: tree, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    'GET /../secret.txt',
+    'GET /sub/../../secret.txt',
+    'GET /%2e%2e/secret.txt',
+    'GET /sub/%2E%2E/%2E%2E/secret.txt',
+    'GET /..%2Fsecret.txt',
+    'GET /sub%2F..%2F..%2Fsecret.txt',
+    'GET /a%00b',
+    'GET /..%5Csecret.txt',
+    'GET /%zz',
+    'GET /outlink',
+    'GET /outdir/secret.txt',
+    'GET /outdir/',
+    'HEAD /../secret.txt',
+    'GET secret.txt',
+  ])('traversal: %s is refused', async (line) => {
+    const { status, text } = await rawRequest(server.url, line);
+    expect([400, 404]).toContain(status);
+    expect(text).not.toContain(SECRET);
+  });
+
+  it('traversal: links that lead out of the tree are not listed', async () => {
+    const names = ((await (await fetch(server.url)).json()) as { name: string }[]).map(
+      (e) => e.name,
+    );
+    expect(names).not.toContain('outlink');
+    expect(names).not.toContain('outdir');
+    expect(names).toContain('link.txt');
+  });
+});
+
+describe('serve: app beside the content', () => {
+  let server: RunningContentServer;
+  let app: string;
+
+  beforeAll(async () => {
+    app = join(base, 'app');
+    await mkdir(join(app, 'assets'), { recursive: true });
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(app, 'assets', 'main.js'), 'console.log(1)');
+    server = await startContentServer({ folder: tree, app, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('app: "/" is index.html and the content sits at its mount', async () => {
+    expect(server.contentUrl).toBe(`${server.url}kelvo_products_and_services/data/`);
+    const index = await fetch(server.url);
+    expect(index.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await index.text()).toContain('<title>app</title>');
+    const script = await fetch(`${server.url}assets/main.js`);
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await script.text()).toBe('console.log(1)');
+    const listing = await fetch(server.contentUrl);
+    expect(listing.headers.get('content-type')).toBe('application/json');
+    expect(await listing.text()).toContain('{ "name":"a b.txt", "type":"file"');
+    expect(await (await fetch(`${server.contentUrl}sub/deep/f.txt`)).text()).toBe('hello');
+  });
+
+  it.each([
+    ['an app folder has no listing', 'assets/', 404],
+    ['content is not at the root', 'a%20b.txt', 404],
+    ['the mount without its slash moves', 'kelvo_products_and_services/data', 301],
+  ])('app: %s', async (_name, path, status) => {
+    const response = await fetch(server.url + path, { redirect: 'manual' });
+    expect(response.status).toBe(status);
+    await body(response);
+  });
+});
+
+describe('serve: command line', () => {
+  function run(args: string[], env: Record<string, string> = {}) {
+    return spawn(process.execPath, ['tools/kelvo-content.mjs', 'serve', ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  }
+
+  it('cli: prints one address line, serves, and stops cleanly on SIGTERM', async () => {
+    const child = run([tree, '--app', tree, '--mount', '/content'], { PORT: '0' });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error('no address line in 15 s')), 15_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('\n')) {
+          clearTimeout(timer);
+          resolve(out);
+        }
+      });
+    });
+    const match = /^Serving (http:\/\/127\.0\.0\.1:\d+\/) \(content at (\S+)\)\n$/.exec(line);
+    expect(match).not.toBeNull();
+    expect(match?.[2]).toBe(`${match?.[1]}content/`);
+    expect(await (await fetch(`${match?.[2]}sub/deep/f.txt`)).text()).toBe('hello');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it.each([
+    ['no folder', 2, []],
+    ['two folders', 2, ['a', 'b']],
+    ['a port that is no number', 2, ['.', '--port', 'x']],
+    ['an unknown option', 2, ['.', '--nope']],
+    ['a folder that is not there', 1, ['/nonexistent/kelvo']],
+  ])('cli: %s exits with %i', async (_name, code, args) => {
+    const child = run(args, { PORT: '0' });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    const exitCode = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(exitCode).toBe(code);
+    expect(err).toMatch(/^serve: /);
+  });
+});
