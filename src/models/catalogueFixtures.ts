@@ -6,10 +6,9 @@ export type JsonMap = { [key: string]: Json };
 
 /** `base` with `changes` applied; a change to undefined removes the key. */
 function withChanges(base: JsonMap, changes: { [key: string]: Json | undefined }): JsonMap {
-  const result: JsonMap = { ...base };
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === undefined) delete result[key];
-    else result[key] = value;
+  const result: JsonMap = {};
+  for (const [key, value] of Object.entries({ ...base, ...changes })) {
+    if (value !== undefined) result[key] = value;
   }
   return result;
 }
