@@ -23,3 +23,24 @@ export interface RemoteServer {
   downloadFile(path: string, file: string, progress: DownloadProgress): Promise<void>;
   disconnect(): Promise<void>;
 }
+
+/**
+ * Why `name` cannot be the name of one entry of a folder, or null when it can. Names come
+ * from the server: one that is not a single path segment could point the mirror outside
+ * the content folder.
+ */
+export function unsafeNameReason(name: string): string | null {
+  if (name === '') return 'it is empty';
+  if (name === '.' || name === '..') return 'it is a relative folder reference';
+  if (name.includes('/') || name.includes('\\')) return 'it holds a path separator';
+  if (name.includes('\0')) return 'it holds a NUL character';
+  // A lone UTF-16 surrogate cannot be written as UTF-8 into an address or a file name.
+  if (/\p{Cs}/u.test(name)) return 'it is not valid Unicode';
+  return null;
+}
+
+/** The address of the entry `name` of the directory at `directory` (ending in "/"). */
+export function entryAddress(directory: string, name: string): string {
+  // nginx lists names raw; as a segment, "#", "?", "%" and blanks stay part of the name.
+  return directory + encodeURIComponent(name);
+}

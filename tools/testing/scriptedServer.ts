@@ -1,0 +1,90 @@
+// A small HTTP server on loopback whose every answer a test writes itself: listings of any
+// shape, short bodies, stalls and broken connections. Nothing here runs in the app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface ScriptedServer {
+  /** The server's root address, ending in "/". */
+  readonly url: string;
+  /** Answers for request paths (as sent, still percent-encoded); others get a 404 page. */
+  readonly routes: Map<string, Handler>;
+  /** Requests answered so far: method, path as sent and headers. */
+  readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[];
+  stop(): Promise<void>;
+}
+
+export async function startScriptedServer(
+  extraHeaders: Record<string, string> = {},
+): Promise<ScriptedServer> {
+  const routes = new Map<string, Handler>();
+  const requests: ScriptedServer['requests'] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    requests.push({ method: request.method ?? '', path, headers: request.headers });
+    for (const [name, value] of Object.entries(extraHeaders)) response.setHeader(name, value);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    const handler = routes.get(path);
+    if (handler) handler(request, response);
+    else response.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>404 Not Found</h1>');
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    routes,
+    requests,
+    async stop() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Answers with a JSON listing (or any text given as the body). */
+export function listing(body: unknown): Handler {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
+  };
+}
+
+/** Answers with `bytes`, announcing their length unless told otherwise. */
+export function file(
+  bytes: Uint8Array | string,
+  options: { length?: number | null } = {},
+): Handler {
+  const body = typeof bytes === 'string' ? Buffer.from(bytes) : Buffer.from(bytes);
+  return (_request, response) => {
+    const length = options.length === undefined ? body.length : options.length;
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+    if (length !== null) headers['Content-Length'] = length;
+    response.writeHead(200, headers);
+    if (length !== null && length < body.length) {
+      // Claims less than it sends: the connection is closed after the announced bytes.
+      response.end(body.subarray(0, length));
+    } else if (length !== null && length > body.length) {
+      // Announces more than it has, then hangs up in the middle of the body.
+      response.write(body, () => response.socket?.destroy());
+    } else {
+      response.end(body);
+    }
+  };
+}
+
+/** Sends the first `sent` bytes of a body of `length` announced bytes, then goes silent. */
+export function stall(length: number, sent: number): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Length': length });
+    response.write(Buffer.alloc(sent, 0x61));
+  };
+}
