@@ -1,0 +1,141 @@
+import { lstat, mkdir, open, readdir, readFile, rename, rm, utimes } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { pathSegments } from '../paths.ts';
+import { UnsafePathError } from '../types.ts';
+import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
+
+function errorCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
+/** The app's storage as a folder of the computer (the command-line tool, tests). */
+export class NodeFileSystem implements FileSystem {
+  readonly rootLabel: string;
+
+  constructor(root: string) {
+    if (!isAbsolute(root)) throw new Error(`storage root ${JSON.stringify(root)} is not absolute`);
+    this.rootLabel = resolve(root);
+  }
+
+  describe(path: string): string {
+    return path === '' ? this.rootLabel : `${this.rootLabel}/${path}`;
+  }
+
+  /** The computer's path of `path`, after the check that it stays inside the root. */
+  private local(path: string): string {
+    return join(this.rootLabel, ...pathSegments(path));
+  }
+
+  /** Like `local`, for operations that need a file: the root itself is refused. */
+  private localFile(path: string): string {
+    const segments = pathSegments(path);
+    if (segments.length === 0)
+      throw new UnsafePathError(path, 'names the storage root, not a file');
+    return join(this.rootLabel, ...segments);
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const local = this.local(path);
+    try {
+      const stats = await lstat(local);
+      // A time set with utimes can read back a fraction of a millisecond early.
+      return {
+        size: stats.size,
+        modifiedMs: Math.round(stats.mtimeMs),
+        isDirectory: stats.isDirectory(),
+      };
+    } catch (error) {
+      // ENOTDIR: a parent is a file, so nothing can be at `path` either.
+      const code = errorCode(error);
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async list(path: string): Promise<string[]> {
+    return readdir(this.local(path));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(this.local(path), { recursive: true });
+  }
+
+  async delete(path: string): Promise<void> {
+    // Without `force`, rm fails for a missing path, as the contract asks.
+    await rm(this.local(path), { recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this.localFile(from), this.localFile(to));
+  }
+
+  async setModified(path: string, modifiedMs: number): Promise<void> {
+    if (!Number.isFinite(modifiedMs)) {
+      throw new RangeError(`modification time ${modifiedMs} for ${this.describe(path)}`);
+    }
+    const time = new Date(modifiedMs);
+    await utimes(this.local(path), time, time);
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const buffer = await readFile(this.localFile(path));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    return new NodeFileWriter(await open(this.localFile(path), 'w'), this.describe(path));
+  }
+
+  async fileUrl(path: string): Promise<FileUrl> {
+    const local = this.localFile(path);
+    const stat = await this.stat(path);
+    if (stat === null || stat.isDirectory) throw new Error(`no file at ${this.describe(path)}`);
+    return { url: pathToFileURL(local).href, release: () => {} };
+  }
+}
+
+class NodeFileWriter implements FileWriter {
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly label: string,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
+      offset += bytesWritten;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    this.closed = true;
+    await this.handle.close();
+  }
+
+  async abort(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      await this.handle.close();
+    } catch {
+      // Giving up must not fail; the partial file stays for the caller to remove.
+    }
+  }
+}
