@@ -1,0 +1,96 @@
+import { parentPath } from '../platform/paths.ts';
+import type { FileSystem } from '../platform/types.ts';
+import type { RemoteServer } from './remoteServer.ts';
+
+/** Reports the local file or folder an operation is about and the fraction done (0 to 1). */
+export type OperationProgress = (path: string, fraction: number) => void;
+
+/** A failure of the local files that is not the file system's own, such as a size check. */
+export class FileSystemError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+/** The text form of a local file in messages. */
+export function describeFile(fileSystem: FileSystem, path: string): string {
+  return `File: '${fileSystem.describe(path)}'`;
+}
+
+/** One step of a mirror run: a download or a deletion. */
+export abstract class FileOperation {
+  abstract execute(progress: OperationProgress): Promise<void>;
+  abstract toString(): string;
+}
+
+/**
+ * Fetches a remote file into `file` by way of `file` + ".tmp", so that a broken run never
+ * leaves half a file under the real name.
+ */
+export class DownloadOperation extends FileOperation {
+  constructor(
+    readonly file: string,
+    readonly remoteServer: RemoteServer,
+    readonly remotePath: string,
+    readonly size: number,
+    readonly modified: Date,
+    readonly fileSystem: FileSystem,
+  ) {
+    super();
+  }
+
+  override async execute(progress: OperationProgress): Promise<void> {
+    progress(this.file, 0.0);
+    await this.fileSystem.createDirectory(parentPath(this.file));
+    const temporary = `${this.file}.tmp`;
+    if (await this.fileSystem.exists(temporary)) await this.fileSystem.delete(temporary);
+    await this.remoteServer.downloadFile(this.remotePath, temporary, (_file, fraction) =>
+      progress(this.file, fraction),
+    );
+    const written = await this.fileSystem.stat(temporary);
+    if (written?.size !== this.size) {
+      // The temporary file stays; the next download of this file removes it first.
+      throw new FileSystemError(
+        `file size of ${describeFile(this.fileSystem, this.file)} does not match expected size`,
+        this.file,
+      );
+    }
+    await this.fileSystem.rename(temporary, this.file);
+    await this.fileSystem.setModified(this.file, this.modified.getTime());
+    progress(this.file, 1.0);
+  }
+
+  override toString(): string {
+    return `download ${this.remotePath} (${this.size}) to ${this.fileSystem.describe(this.file)}`;
+  }
+}
+
+/** Deletes a local file or a folder with all it holds, and the parent folder it leaves empty. */
+export class DeleteOperation extends FileOperation {
+  constructor(
+    readonly entity: string,
+    readonly fileSystem: FileSystem,
+  ) {
+    super();
+  }
+
+  override async execute(progress: OperationProgress): Promise<void> {
+    progress(this.entity, 0.0);
+    await this.fileSystem.delete(this.entity);
+    const parent = parentPath(this.entity);
+    // The storage root is not the mirror's to delete: it is the folder it was given.
+    if (parent !== '' && (await this.fileSystem.list(parent)).length === 0) {
+      progress(this.entity, 0.5);
+      await this.fileSystem.delete(parent);
+    }
+    progress(this.entity, 1.0);
+  }
+
+  override toString(): string {
+    return `delete ${this.fileSystem.describe(this.entity)}`;
+  }
+}

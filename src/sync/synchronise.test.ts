@@ -1,0 +1,413 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
+import { startNginx } from '../../tools/testing/nginx.ts';
+import {
+  file,
+  listing,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../../tools/testing/scriptedServer.ts';
+import {
+  filesOf,
+  HOUR,
+  readTree,
+  T0,
+  writeTree,
+  type TreeSpec,
+} from '../../tools/testing/trees.ts';
+import { startContentServer } from '../../tools/serve.ts';
+import { FormatError } from './dates.ts';
+import { FileSystemError } from './fileOperations.ts';
+import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
+import { synchronise } from './synchronise.ts';
+
+const fetchFunction = globalThis.fetch.bind(globalThis);
+
+/** A remote directory that counts its disconnects. */
+class CountingRemote extends HttpRemoteServer {
+  disconnects = 0;
+  override async disconnect(): Promise<void> {
+    this.disconnects += 1;
+    await super.disconnect();
+  }
+}
+
+let work: string;
+let serverRoot: string;
+let localRoot: string;
+
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-sync-'));
+  serverRoot = join(work, 'server');
+  localRoot = join(work, 'local');
+  await writeTree(work, { 'server/': '', 'local/': '' });
+});
+afterEach(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+interface Run {
+  reports: [number, number, number][];
+  operations: string[];
+  remote: CountingRemote;
+}
+
+/** One mirror run of `baseUrl` into the local folder "content"; failures are returned. */
+async function run(
+  baseUrl: string,
+  options: { remote?: CountingRemote; onProgress?: (p: number, i: number, n: number) => void } = {},
+): Promise<Run & { error?: unknown }> {
+  const fileSystem = new NodeFileSystem(localRoot);
+  const remote =
+    options.remote ??
+    new CountingRemote(fetchFunction, {}, baseUrl, fileSystem, { stallTimeoutMs: 5_000 });
+  const result: Run & { error?: unknown } = { reports: [], operations: [], remote };
+  try {
+    await synchronise(
+      remote,
+      fileSystem,
+      'content',
+      (percent, number, total) => {
+        result.reports.push([percent, number, total]);
+        options.onProgress?.(percent, number, total);
+      },
+      (operation) => result.operations.push(operation.toString().replace(localRoot, '<local>')),
+    );
+  } catch (error) {
+    result.error = error;
+  }
+  return result;
+}
+
+const sampleTree: TreeSpec = {
+  'json.json': '[]',
+  'flags/de_flag.jpg': 'de',
+  'flags/us_flag.jpg': 'us',
+  'icons/a b.svg': '<svg/>',
+  'icons/Kühler #1?.svg': '<svg>cool</svg>',
+  'pdfs/100% sicher/Daten blatt.pdf': new Uint8Array(70_000).map((_, i) => i % 256),
+  'empty.txt': '',
+  'deep/er/and/deeper/x.bin': 'x',
+};
+
+describe.each([
+  [
+    'kelvo-content serve',
+    async (root: string) => {
+      const server = await startContentServer({ folder: root, port: 0 });
+      return { url: server.contentUrl, requests: null, stop: () => server.close() };
+    },
+  ],
+  [
+    'nginx',
+    async (root: string) => {
+      const server = await startNginx(root, '/kelvo_products_and_services/data/');
+      return { url: server.url, requests: () => server.requests(), stop: () => server.stop() };
+    },
+  ],
+])('mirror from %s', (_name, start) => {
+  it('mirror: copies the tree byte for byte with the server times; a second run does nothing', async () => {
+    await writeTree(serverRoot, sampleTree);
+    const server = await start(serverRoot);
+    try {
+      const first = await run(server.url);
+      expect(first.error).toBeUndefined();
+      const content = join(localRoot, 'content');
+      expect(await readTree(content)).toEqual(await readTree(serverRoot));
+      expect(first.operations).toHaveLength(8);
+      expect(first.reports.at(0)).toEqual([0, 0, 8]);
+      expect(first.reports.at(-1)).toEqual([100, 8, 8]);
+      expect(await first.remote.currentDirectory()).toBe(server.url);
+      expect(first.remote.disconnects).toBe(1);
+
+      const before = (await server.requests?.())?.length ?? 0;
+      const second = await run(server.url);
+      expect(second.error).toBeUndefined();
+      expect(second.operations).toEqual([]);
+      expect(second.reports).toEqual([
+        [0, 0, 0],
+        [100, 0, 0],
+      ]);
+      expect(await readTree(content)).toEqual(await readTree(serverRoot));
+      if (server.requests) {
+        const path = new URL(server.url).pathname;
+        const made = (await server.requests()).slice(before).sort();
+        const folders = ['', 'deep/', 'deep/er/', 'deep/er/and/', 'deep/er/and/deeper/', 'flags/']
+          .concat(['icons/', 'pdfs/', 'pdfs/100%25%20sicher/'])
+          .map((folder) => `GET ${path}${folder}`)
+          .sort();
+        expect(made).toEqual(folders);
+      }
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('mirror: what changes', () => {
+  async function mirror(remote: TreeSpec, local: TreeSpec, localTime: number) {
+    await writeTree(serverRoot, remote);
+    await writeTree(join(localRoot, 'content'), local, localTime);
+    const content = await startContentServer({ folder: serverRoot, port: 0 });
+    try {
+      const result = await run(content.contentUrl);
+      if (result.error) throw result.error;
+      const after = await readTree(join(localRoot, 'content'));
+      return {
+        operations: result.operations.map((text) => text.replace(content.contentUrl, '<remote>/')),
+        after,
+      };
+    } finally {
+      await content.close();
+    }
+  }
+
+  it.each<[string, TreeSpec, TreeSpec, number, string[]]>([
+    [
+      'an empty folder gets the one file',
+      { a: 'abc' },
+      {},
+      T0,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'an older local file of the same size is fetched again',
+      { a: 'abc' },
+      { a: 'xyz' },
+      T0 - 1000,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    ['a newer local file of the same size stays', { a: 'abc' }, { a: 'xyz' }, T0 + HOUR, []],
+    ['a file of the same time stays', { a: 'abc' }, { a: 'xyz' }, T0, []],
+    [
+      'a local file of another size is fetched whatever its time',
+      { a: 'abc' },
+      { a: 'ab' },
+      T0 + HOUR,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'a local file where the server has a folder is replaced by the folder',
+      { 'a/b': '1', 'a/c': '22' },
+      { a: 'file' },
+      T0,
+      [
+        'delete <local>/content/a',
+        'download <remote>/a/b (1) to <local>/content/a/b',
+        'download <remote>/a/c (2) to <local>/content/a/c',
+      ],
+    ],
+    [
+      'a local folder where the server has a file is deleted first',
+      { a: 'abc' },
+      { 'a/b/c': '1', 'a/d': '2' },
+      T0,
+      ['delete <local>/content/a', 'download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'leftovers go after everything else of their folder',
+      { 'k/x': '1', y: '2' },
+      { 'k/x': '1', 'k/old/z': '3', old: '4', y: '2' },
+      T0,
+      ['delete <local>/content/k/old', 'delete <local>/content/old'],
+    ],
+    [
+      'a ".tmp" file beside a missing file is not listed, and goes with the download',
+      { a: 'abc' },
+      { 'a.tmp': 'partial' },
+      T0,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'names are put into addresses as one segment',
+      { 'a b/#1?%.txt': 'x' },
+      {},
+      T0,
+      ['download <remote>/a%20b/%231%3F%25.txt (1) to <local>/content/a b/#1?%.txt'],
+    ],
+  ])('mirror: %s', async (_case, remote, local, localTime, expected) => {
+    const { operations, after } = await mirror(remote, local, localTime);
+    expect(operations).toEqual(expected);
+    const mirrored = Object.keys(filesOf(after)).filter((path) => !path.endsWith('.tmp'));
+    expect(mirrored.sort()).toEqual(Object.keys(remote).sort());
+    for (const path of Object.keys(remote)) {
+      if (expected.some((text) => text.endsWith(`/content/${path}`))) {
+        expect(after[path]?.modifiedMs).toBe(T0);
+      }
+    }
+  });
+
+  it('mirror: the ".tmp" file of a vanished file stays while its folder stays', async () => {
+    const { operations, after } = await mirror({}, { 'gone.tmp': 'partial', gone2: 'x' }, T0);
+    expect(operations).toEqual(['delete <local>/content/gone2']);
+    expect(Object.keys(after)).toEqual(['gone.tmp']);
+  });
+
+  it('mirror: deleting the last file of a sub-folder deletes that folder, not its parent', async () => {
+    await writeTree(serverRoot, { 'a/b/': '' });
+    await writeTree(join(localRoot, 'content'), { 'a/b/c.txt': 'c' });
+    const content = await startContentServer({ folder: serverRoot, port: 0 });
+    try {
+      const result = await run(content.contentUrl);
+      expect(result.error).toBeUndefined();
+      expect(result.reports).toEqual([
+        [0, 0, 1],
+        [0, 1, 1],
+        [50, 1, 1],
+        [100, 1, 1],
+        [100, 1, 1],
+      ]);
+      expect(await readTree(join(localRoot, 'content'))).toEqual({ 'a/': { kind: 'folder' } });
+    } finally {
+      await content.close();
+    }
+  });
+
+  it('mirror: a download reports 0 first, then by bytes, then 100', async () => {
+    await writeTree(serverRoot, { big: new Uint8Array(300_000) });
+    const content = await startContentServer({ folder: serverRoot, port: 0 });
+    try {
+      const { reports, error } = await run(content.contentUrl);
+      expect(error).toBeUndefined();
+      expect(reports.slice(0, 4)).toEqual([
+        [0, 0, 1],
+        [0, 1, 1],
+        [0, 1, 1],
+        [20, 1, 1],
+      ]);
+      expect(reports.slice(-2)).toEqual([
+        [100, 1, 1],
+        [100, 1, 1],
+      ]);
+      const percents = reports.slice(1).map(([percent]) => percent);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(reports.length).toBeGreaterThan(5);
+    } finally {
+      await content.close();
+    }
+  });
+});
+
+describe('mirror: faults', () => {
+  let server: ScriptedServer;
+  const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
+  const fresh = 'new content, longer than the old';
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(async () => {
+    server.routes.clear();
+    await writeTree(join(localRoot, 'content'), { 'a.bin': 'old' }, T0 - HOUR);
+  });
+
+  async function local() {
+    return readTree(join(localRoot, 'content'));
+  }
+
+  it.each<[string, () => void, new (...args: never[]) => Error, RegExp]>([
+    [
+      'the server stops in the middle of the file',
+      () => server.routes.set('/a.bin', file(fresh.slice(0, 10), { length: fresh.length })),
+      RemoteError,
+      /broke off/,
+    ],
+    [
+      'the body is shorter than listed',
+      () => server.routes.set('/a.bin', file(fresh.slice(0, 10))),
+      FileSystemError,
+      /^file size of File: '.*\/content\/a\.bin' does not match expected size$/,
+    ],
+    [
+      'the server sends a 404 page for the listed file',
+      () => undefined,
+      FileSystemError,
+      /file size of/,
+    ],
+  ])(
+    'mirror: when %s, the old file stays and the next run repairs it',
+    async (_case, fault, type, message) => {
+      server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: fresh.length }]));
+      fault();
+      const before = await local();
+      const broken = await run(server.url);
+      expect(broken.error).toBeInstanceOf(type);
+      expect((broken.error as Error).message).toMatch(message);
+      expect(broken.remote.disconnects).toBe(1);
+      const after = await local();
+      expect(after['a.bin']).toEqual(before['a.bin']);
+      expect(after['a.bin.tmp']?.kind).toBe('file');
+
+      server.routes.set('/a.bin', file(fresh));
+      const repaired = await run(server.url);
+      expect(repaired.error).toBeUndefined();
+      expect(Object.keys(await local())).toEqual(['a.bin']);
+      expect((await local())['a.bin']?.modifiedMs).toBe(T0);
+    },
+  );
+
+  it.each<[string, unknown, new (...args: never[]) => Error]>([
+    ['not JSON', '<html><body>Bad gateway</body></html>', FormatError],
+    ['cut off', '[{"name":"b.bin","mtime":"Sun, 01 Jun 2025 12:00:00 GMT","si', FormatError],
+    ['a hostile name', [{ name: '../../escape', mtime: MTIME, size: 1 }], UnsafeNameError],
+    ['a hostile folder name', [{ name: '..', type: 'directory', mtime: MTIME }], UnsafeNameError],
+    [
+      'an mtime in an unknown zone',
+      [{ name: 'b.bin', mtime: 'Sun, 01 Jun 2025 12:00:00 CEST', size: 1 }],
+      FormatError,
+    ],
+  ])('mirror: a sub-folder listing that is %s changes nothing', async (_case, body, type) => {
+    server.routes.set(
+      '/',
+      listing([
+        { name: 'a.bin', mtime: MTIME, size: fresh.length },
+        { name: 'sub', type: 'directory', mtime: MTIME },
+        { name: 'z.bin', mtime: MTIME, size: 1 },
+      ]),
+    );
+    server.routes.set('/a.bin', file(fresh));
+    server.routes.set('/sub/', listing(body));
+    const before = await readTree(work);
+    const result = await run(server.url);
+    expect(result.error).toBeInstanceOf(type);
+    expect(await readTree(work)).toEqual(before);
+    expect(result.remote.disconnects).toBe(1);
+    // The walk climbs back out, so a later run on the same remote starts where it should.
+    expect(await result.remote.currentDirectory()).toBe(server.url);
+    server.routes.set('/sub/', listing([]));
+    server.routes.set('/z.bin', file('z'));
+    const again = await run(server.url, { remote: result.remote });
+    expect(again.error).toBeUndefined();
+    expect(Object.keys(await local()).sort()).toEqual(['a.bin', 'z.bin']);
+  });
+
+  it('mirror: a cancellation ends the run at the next report and leaves no partial file under a real name', async () => {
+    server.routes.set(
+      '/',
+      listing([
+        { name: 'a.bin', mtime: MTIME, size: 200_000 },
+        { name: 'b.bin', mtime: MTIME, size: 1 },
+      ]),
+    );
+    server.routes.set('/a.bin', file(new Uint8Array(200_000)));
+    server.routes.set('/b.bin', file('b'));
+    const cancelled = new Error('cancelled');
+    const result = await run(server.url, {
+      onProgress: (percent, number) => {
+        if (number === 1 && percent > 20) throw cancelled;
+      },
+    });
+    expect(result.error).toBe(cancelled);
+    expect(result.remote.disconnects).toBe(1);
+    const after = await local();
+    expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    expect(after['a.bin']?.modifiedMs).toBe(T0 - HOUR);
+    expect(await readdir(join(localRoot, 'content'))).not.toContain('b.bin');
+  });
+});

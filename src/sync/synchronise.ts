@@ -1,0 +1,50 @@
+import type { FileSystem } from '../platform/types.ts';
+import { compare } from './compare.ts';
+import type { FileOperation } from './fileOperations.ts';
+import type { RemoteServer } from './remoteServer.ts';
+
+/**
+ * Progress of a mirror run: percent of the current operation (0 to 100), its number
+ * (from 1; 0 before the first) and the number of operations. An error thrown here ends
+ * the run: that is how a cancellation arrives.
+ */
+export type SyncProgress = (percent: number, number: number, total: number) => void;
+
+/** Told of each operation as it starts (the command-line tool lists them). */
+export type OperationStarted = (operation: FileOperation, number: number, total: number) => void;
+
+/**
+ * Makes `contentFolder` a mirror of the remote server's current directory: compares the
+ * whole tree first, then runs the operations one by one. The remote server is
+ * disconnected on every outcome.
+ */
+export async function synchronise(
+  remote: RemoteServer,
+  fileSystem: FileSystem,
+  contentFolder: string,
+  progress: SyncProgress,
+  started?: OperationStarted,
+): Promise<void> {
+  let failed = false;
+  try {
+    const operations: FileOperation[] = [];
+    for await (const operation of compare(remote, fileSystem, contentFolder)) {
+      operations.push(operation);
+    }
+    const total = operations.length;
+    progress(0.0, 0, total);
+    for (const [index, operation] of operations.entries()) {
+      const number = index + 1;
+      started?.(operation, number, total);
+      await operation.execute((_path, fraction) => progress(fraction * 100, number, total));
+    }
+    progress(100.0, total, total);
+  } catch (error) {
+    failed = true;
+    throw error;
+  } finally {
+    // A failing disconnect must not hide the error that ended the run.
+    if (failed) await remote.disconnect().catch(() => undefined);
+    else await remote.disconnect();
+  }
+}
