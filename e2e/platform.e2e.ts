@@ -1,0 +1,244 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileSystemCases } from '../src/platform/fileSystemCases.ts';
+
+const HARNESS = 'http://127.0.0.1:5174/e2e/harness/platform.html';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.harness !== undefined, undefined, { timeout: 15_000 });
+}
+
+test.describe('OpfsFileSystem', () => {
+  for (const fileSystemCase of fileSystemCases) {
+    test(fileSystemCase.name, async ({ page }) => {
+      await openHarness(page);
+      const failure = await page.evaluate(
+        (name) => window.harness!.runFileSystemCase(name),
+        fileSystemCase.name,
+      );
+      expect(failure).toBeNull();
+    });
+  }
+
+  test('setModified: the times outlive the page', async ({ page }) => {
+    await openHarness(page);
+    const folder = `tests/${crypto.randomUUID()}`;
+    const time = Date.UTC(2022, 5, 6, 7, 8, 9, 123);
+    await page.evaluate(
+      async ({ folder, time }) => {
+        const fs = new window.harness!.OpfsFileSystem(folder);
+        await fs.createDirectory('d');
+        const writer = await fs.openWriter('d/a');
+        await writer.write(new TextEncoder().encode('kept'));
+        await writer.close();
+        await fs.setModified('d/a', time);
+      },
+      { folder, time },
+    );
+    await page.reload();
+    await page.waitForFunction(() => window.harness !== undefined);
+    const after = await page.evaluate(async (folder) => {
+      const fs = new window.harness!.OpfsFileSystem(folder);
+      const stat = await fs.stat('d/a');
+      const text = await fs.readText('d/a');
+      await fs.delete('');
+      return { modifiedMs: stat?.modifiedMs, text };
+    }, folder);
+    expect(after).toEqual({ modifiedMs: time, text: 'kept' });
+  });
+
+  test('root: storages in different folders do not meet, and the OPFS root stays', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async () => {
+      const { OpfsFileSystem, describeError } = window.harness!;
+      const id = crypto.randomUUID();
+      const one = new OpfsFileSystem(`tests/${id}/one`);
+      const two = new OpfsFileSystem(`tests/${id}/two`);
+      await one.createDirectory('');
+      await two.createDirectory('');
+      const writer = await one.openWriter('a');
+      await writer.close();
+      await one.setModified('a', 1000);
+      const seenByTwo = await two.exists('a');
+      await one.delete('');
+      const afterDelete = { one: await one.exists(''), two: await two.exists('') };
+      await one.createDirectory('');
+      const recreated = await one.list('');
+      const rootDelete = await new OpfsFileSystem()
+        .delete('')
+        .then(() => 'deleted')
+        .catch(describeError);
+      await new OpfsFileSystem(`tests/${id}`).delete('');
+      return { seenByTwo, afterDelete, recreated, rootDelete, label: one.describe('x/y') };
+    });
+    expect(result.seenByTwo).toBe(false);
+    expect(result.afterDelete).toEqual({ one: false, two: true });
+    expect(result.recreated).toEqual([]);
+    expect(result.rootDelete).toContain('cannot be deleted');
+    expect(result.label).toMatch(/^opfs:tests\/[0-9a-f-]+\/one\/x\/y$/);
+  });
+
+  test('fileUrl: an object URL of the file, gone once released', async ({ page }) => {
+    await openHarness(page);
+    const result = await page.evaluate(async () => {
+      const fs = new window.harness!.OpfsFileSystem(`tests/${crypto.randomUUID()}`);
+      await fs.createDirectory('');
+      const writer = await fs.openWriter('a.svg');
+      await writer.write(new TextEncoder().encode('<svg/>'));
+      await writer.close();
+      const url = await fs.fileUrl('a.svg');
+      const text = await (await fetch(url.url)).text();
+      url.release();
+      const afterRelease = await fetch(url.url).then(
+        () => 'still readable',
+        () => 'gone',
+      );
+      await fs.delete('');
+      return { scheme: new URL(url.url).protocol, text, afterRelease };
+    });
+    expect(result).toEqual({ scheme: 'blob:', text: '<svg/>', afterRelease: 'gone' });
+  });
+
+  test('errors: a missing path is named in the message', async ({ page }) => {
+    await openHarness(page);
+    const messages = await page.evaluate(async () => {
+      const { OpfsFileSystem, describeError } = window.harness!;
+      const fs = new OpfsFileSystem(`tests/${crypto.randomUUID()}`);
+      await fs.createDirectory('');
+      const failures = await Promise.all([
+        fs.delete('gone/x.txt').catch(describeError),
+        fs.readText('x.txt').catch(describeError),
+        fs.list('gone').catch(describeError),
+      ]);
+      await fs.delete('');
+      return failures;
+    });
+    expect(messages).toEqual([
+      expect.stringMatching(/^NotFoundError: cannot delete opfs:tests\/.+\/gone\/x\.txt: no such/),
+      expect.stringMatching(/^NotFoundError: cannot read opfs:tests\/.+\/x\.txt: no such/),
+      expect.stringMatching(/^NotFoundError: cannot list opfs:tests\/.+\/gone: no such/),
+    ]);
+  });
+});
+
+test.describe('web adapters', () => {
+  test.use({ locale: 'de-AT' });
+
+  test('packageInfo, updateCheck and device languages: fixed at build time or by the browser', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const facts = await page.evaluate(async () => {
+      const platform = await window.harness!.createWebPlatform();
+      return {
+        packageInfo: platform.packageInfo,
+        update: await platform.updateCheck.getUpdateAvailability(),
+        languages: platform.deviceLanguages(),
+        storage: platform.fileSystem.rootLabel,
+      };
+    });
+    const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    expect(facts.packageInfo.version).toBe(pkg.version);
+    expect(facts.packageInfo.buildNumber).toMatch(/^\S+$/);
+    expect(facts.update).toBe('undetermined');
+    expect(facts.languages[0]).toBe('de-AT');
+    expect(facts.storage).toBe('opfs:');
+  });
+
+  test('clipboard: the text arrives on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(HARNESS).origin,
+    });
+    await openHarness(page);
+    const text = 'Fehler\nDetails: ä € ❄';
+    const read = await page.evaluate(async (text) => {
+      await window.harness!.adapters.webClipboard.writeText(text);
+      return navigator.clipboard.readText();
+    }, text);
+    expect(read).toBe(text);
+  });
+
+  test('wakeLock: held after acquire, let go after release, again after a second acquire', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const states = await page.evaluate(async () => {
+      const lock = new window.harness!.ScreenWakeLock();
+      const seen = [lock.active];
+      await Promise.all([lock.acquire(), lock.acquire()]);
+      seen.push(lock.active);
+      await lock.release();
+      seen.push(lock.active);
+      await lock.release();
+      await lock.acquire();
+      seen.push(lock.active);
+      await lock.release();
+      return seen;
+    });
+    expect(states).toEqual([false, true, false, true]);
+  });
+
+  test('orientation: a refused lock stays quiet', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const refused = await screen.orientation.lock('portrait-primary').then(
+        () => false,
+        () => true,
+      );
+      await window.harness!.adapters.webOrientation.lockPortrait();
+      return { refused, adapter: 'resolved' };
+    });
+    // Headless Chromium refuses the lock; the adapter must resolve all the same.
+    expect(outcome).toEqual({ refused: true, adapter: 'resolved' });
+  });
+
+  test('share: a browser that cannot share files fails with a clear error', async ({ page }) => {
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const { adapters, describeError } = window.harness!;
+      const canShare = typeof navigator.canShare === 'function';
+      const result = await adapters.webShare
+        .shareFile({ name: 'Datenblatt.pdf', type: 'application/pdf', bytes: new Uint8Array(4) })
+        .then(() => 'shared', describeError);
+      return { canShare, result };
+    });
+    // Chromium on Linux has no Web Share.
+    expect(outcome).toEqual({
+      canShare: false,
+      result: 'Error: this browser cannot share files such as Datenblatt.pdf',
+    });
+  });
+
+  test('debugLog: lines go to the console at debug level', async ({ page }) => {
+    await openHarness(page);
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') lines.push(message.text());
+    });
+    await page.evaluate(() =>
+      window.harness!.adapters.webDebugLog.write('missing resource: a.jpg'),
+    );
+    await expect.poll(() => lines, { timeout: 5_000 }).toEqual(['missing resource: a.jpg']);
+  });
+
+  test('externalLink: the page opens in a new window that has no hold on the app', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const target = `${new URL(HARNESS).origin}/e2e/harness/index.html?store`;
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup', { timeout: 10_000 }),
+      page.evaluate(
+        (target) => new window.harness!.adapters.WebExternalLink(target).openStorePage(),
+        target,
+      ),
+    ]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(target);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+import type {
+  Clipboard,
+  DebugLog,
+  ExternalLink,
+  Orientation,
+  PackageInfo,
+  Share,
+  UpdateCheck,
+} from '../types.ts';
+
+/** The app's details page in the Google Play store. */
+export const STORE_PAGE_URL =
+  'https://play.google.com/store/apps/details?id=com.kelvo.productsandservices';
+
+/** A web app has no store to ask. */
+export const webUpdateCheck = {
+  getUpdateAvailability: async () => 'undetermined',
+} satisfies UpdateCheck;
+
+export class WebExternalLink implements ExternalLink {
+  constructor(private readonly storePageUrl: string = STORE_PAGE_URL) {}
+
+  async openStorePage(): Promise<void> {
+    const opened = window.open(this.storePageUrl, '_blank');
+    if (opened === null) throw new Error(`the browser did not open ${this.storePageUrl}`);
+    // The store page gets no handle on the app's window.
+    opened.opener = null;
+  }
+}
+
+export const webPackageInfo = {
+  version: __APP_VERSION__,
+  buildNumber: __BUILD_NUMBER__,
+} satisfies PackageInfo;
+
+export const webClipboard = {
+  async writeText(text: string): Promise<void> {
+    if (typeof navigator.clipboard?.writeText !== 'function') {
+      throw new Error('this browser offers no clipboard to this page');
+    }
+    await navigator.clipboard.writeText(text);
+  },
+} satisfies Clipboard;
+
+export const webOrientation = {
+  async lockPortrait(): Promise<void> {
+    try {
+      await screen.orientation.lock('portrait-primary');
+    } catch {
+      // Browsers refuse the lock outside fullscreen or on desktops; the manifest asks too.
+    }
+  },
+} satisfies Orientation;
+
+export const webShare = {
+  async shareFile({ name, type, bytes }): Promise<void> {
+    const copy = new Uint8Array(bytes);
+    const data: ShareData = { files: [new File([copy], name, { type })], title: name };
+    if (
+      typeof navigator.share !== 'function' ||
+      typeof navigator.canShare !== 'function' ||
+      !navigator.canShare(data)
+    ) {
+      throw new Error(`this browser cannot share files such as ${name}`);
+    }
+    await navigator.share(data);
+  },
+} satisfies Share;
+
+export const webDebugLog = {
+  write(line: string): void {
+    console.debug(line);
+  },
+} satisfies DebugLog;
+
+export function webDeviceLanguages(): readonly string[] {
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}

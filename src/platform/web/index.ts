@@ -1,0 +1,29 @@
+import type { Platform } from '../types.ts';
+import {
+  WebExternalLink,
+  webClipboard,
+  webDebugLog,
+  webDeviceLanguages,
+  webOrientation,
+  webPackageInfo,
+  webShare,
+  webUpdateCheck,
+} from './adapters.ts';
+import { OpfsFileSystem } from './opfsFileSystem.ts';
+import { ScreenWakeLock } from './wakeLock.ts';
+
+/** The adapters of the web app (PWA). */
+export async function createWebPlatform(): Promise<Platform> {
+  return {
+    fileSystem: new OpfsFileSystem(),
+    updateCheck: webUpdateCheck,
+    externalLink: new WebExternalLink(),
+    packageInfo: webPackageInfo,
+    clipboard: webClipboard,
+    wakeLock: new ScreenWakeLock(),
+    orientation: webOrientation,
+    share: webShare,
+    debugLog: webDebugLog,
+    deviceLanguages: webDeviceLanguages,
+  } satisfies Platform;
+}
