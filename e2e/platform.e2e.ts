@@ -7,7 +7,7 @@ const HARNESS = 'http://127.0.0.1:5174/e2e/harness/platform.html';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);
-  await page.waitForFunction(() => window.harness !== undefined, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => 'harness' in window, undefined, { timeout: 15_000 });
 }
 
 test.describe('OpfsFileSystem', () => {
@@ -15,7 +15,7 @@ test.describe('OpfsFileSystem', () => {
     test(fileSystemCase.name, async ({ page }) => {
       await openHarness(page);
       const failure = await page.evaluate(
-        (name) => window.harness!.runFileSystemCase(name),
+        (name) => window.harness.runFileSystemCase(name),
         fileSystemCase.name,
       );
       expect(failure).toBeNull();
@@ -28,7 +28,7 @@ test.describe('OpfsFileSystem', () => {
     const time = Date.UTC(2022, 5, 6, 7, 8, 9, 123);
     await page.evaluate(
       async ({ folder, time }) => {
-        const fs = new window.harness!.OpfsFileSystem(folder);
+        const fs = new window.harness.OpfsFileSystem(folder);
         await fs.createDirectory('d');
         const writer = await fs.openWriter('d/a');
         await writer.write(new TextEncoder().encode('kept'));
@@ -38,9 +38,9 @@ test.describe('OpfsFileSystem', () => {
       { folder, time },
     );
     await page.reload();
-    await page.waitForFunction(() => window.harness !== undefined);
+    await page.waitForFunction(() => 'harness' in window);
     const after = await page.evaluate(async (folder) => {
-      const fs = new window.harness!.OpfsFileSystem(folder);
+      const fs = new window.harness.OpfsFileSystem(folder);
       const stat = await fs.stat('d/a');
       const text = await fs.readText('d/a');
       await fs.delete('');
@@ -54,7 +54,7 @@ test.describe('OpfsFileSystem', () => {
   }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
-      const { OpfsFileSystem, describeError } = window.harness!;
+      const { OpfsFileSystem, describeError } = window.harness;
       const id = crypto.randomUUID();
       const one = new OpfsFileSystem(`tests/${id}/one`);
       const two = new OpfsFileSystem(`tests/${id}/two`);
@@ -85,7 +85,7 @@ test.describe('OpfsFileSystem', () => {
   test('fileUrl: an object URL of the file, gone once released', async ({ page }) => {
     await openHarness(page);
     const result = await page.evaluate(async () => {
-      const fs = new window.harness!.OpfsFileSystem(`tests/${crypto.randomUUID()}`);
+      const fs = new window.harness.OpfsFileSystem(`tests/${crypto.randomUUID()}`);
       await fs.createDirectory('');
       const writer = await fs.openWriter('a.svg');
       await writer.write(new TextEncoder().encode('<svg/>'));
@@ -106,7 +106,7 @@ test.describe('OpfsFileSystem', () => {
   test('errors: a missing path is named in the message', async ({ page }) => {
     await openHarness(page);
     const messages = await page.evaluate(async () => {
-      const { OpfsFileSystem, describeError } = window.harness!;
+      const { OpfsFileSystem, describeError } = window.harness;
       const fs = new OpfsFileSystem(`tests/${crypto.randomUUID()}`);
       await fs.createDirectory('');
       const failures = await Promise.all([
@@ -133,7 +133,7 @@ test.describe('web adapters', () => {
   }) => {
     await openHarness(page);
     const facts = await page.evaluate(async () => {
-      const platform = await window.harness!.createWebPlatform();
+      const platform = await window.harness.createWebPlatform();
       return {
         packageInfo: platform.packageInfo,
         update: await platform.updateCheck.getUpdateAvailability(),
@@ -156,7 +156,7 @@ test.describe('web adapters', () => {
     await openHarness(page);
     const text = 'Fehler\nDetails: ä € ❄';
     const read = await page.evaluate(async (text) => {
-      await window.harness!.adapters.webClipboard.writeText(text);
+      await window.harness.adapters.webClipboard.writeText(text);
       return navigator.clipboard.readText();
     }, text);
     expect(read).toBe(text);
@@ -167,7 +167,7 @@ test.describe('web adapters', () => {
   }) => {
     await openHarness(page);
     const states = await page.evaluate(async () => {
-      const lock = new window.harness!.ScreenWakeLock();
+      const lock = new window.harness.ScreenWakeLock();
       const seen = [lock.active];
       await Promise.all([lock.acquire(), lock.acquire()]);
       seen.push(lock.active);
@@ -189,7 +189,7 @@ test.describe('web adapters', () => {
         () => false,
         () => true,
       );
-      await window.harness!.adapters.webOrientation.lockPortrait();
+      await window.harness.adapters.webOrientation.lockPortrait();
       return { refused, adapter: 'resolved' };
     });
     // Headless Chromium refuses the lock; the adapter must resolve all the same.
@@ -199,7 +199,7 @@ test.describe('web adapters', () => {
   test('share: a browser that cannot share files fails with a clear error', async ({ page }) => {
     await openHarness(page);
     const outcome = await page.evaluate(async () => {
-      const { adapters, describeError } = window.harness!;
+      const { adapters, describeError } = window.harness;
       const canShare = typeof navigator.canShare === 'function';
       const result = await adapters.webShare
         .shareFile({ name: 'Datenblatt.pdf', type: 'application/pdf', bytes: new Uint8Array(4) })
@@ -219,9 +219,7 @@ test.describe('web adapters', () => {
     page.on('console', (message) => {
       if (message.type() === 'debug') lines.push(message.text());
     });
-    await page.evaluate(() =>
-      window.harness!.adapters.webDebugLog.write('missing resource: a.jpg'),
-    );
+    await page.evaluate(() => window.harness.adapters.webDebugLog.write('missing resource: a.jpg'));
     await expect.poll(() => lines, { timeout: 5_000 }).toEqual(['missing resource: a.jpg']);
   });
 
@@ -233,7 +231,7 @@ test.describe('web adapters', () => {
     const [popup] = await Promise.all([
       page.waitForEvent('popup', { timeout: 10_000 }),
       page.evaluate(
-        (target) => new window.harness!.adapters.WebExternalLink(target).openStorePage(),
+        (target) => new window.harness.adapters.WebExternalLink(target).openStorePage(),
         target,
       ),
     ]);

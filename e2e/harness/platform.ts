@@ -42,7 +42,8 @@ const harness = {
 
 declare global {
   interface Window {
-    harness?: typeof harness;
+    // Set once the module has run; tests wait for it before using it.
+    harness: typeof harness;
   }
 }
 
