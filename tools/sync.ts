@@ -1,5 +1,123 @@
-// Placeholder until the mirror command lands.
-export async function syncCommand(_args: string[]): Promise<number> {
-  process.stderr.write('sync is not available yet\n');
-  return 2;
+// `kelvo-content sync <base-url> <folder>`: the app's mirror run on a folder of this
+// computer, with a progress bar on a terminal and one line per operation otherwise.
+import { resolve } from 'node:path';
+import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
+import { contentBaseUrl } from '../src/services/contentBase.ts';
+import {
+  DeleteOperation,
+  DownloadOperation,
+  type FileOperation,
+} from '../src/sync/fileOperations.ts';
+import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
+import { synchronise } from '../src/sync/synchronise.ts';
+
+const USAGE = 'Usage: kelvo-content sync <base-url> <folder>';
+
+/** Raised from the progress report after Ctrl-C, as the app's cancel button does. */
+class CancelledError extends Error {
+  constructor() {
+    super('the mirror run was cancelled (Ctrl-C); no file was left half written');
+    this.name = 'CancelledError';
+  }
+}
+
+interface Output {
+  operation(operation: FileOperation, number: number, total: number): void;
+  progress(percent: number, number: number, total: number): void;
+  finish(total: number): void;
+}
+
+function plainOutput(stream: NodeJS.WriteStream): Output {
+  return {
+    operation: (operation, number, total) =>
+      stream.write(`[${number}/${total}] ${operation.toString()}\n`),
+    progress: () => undefined,
+    finish: (total) =>
+      stream.write(total === 0 ? 'up to date: nothing to do\n' : `done: ${total} operations\n`),
+  };
+}
+
+function barOutput(stream: NodeJS.WriteStream): Output {
+  let label = '';
+  let lastDraw = 0;
+  let lastNumber = -1;
+  const draw = (percent: number, number: number, total: number) => {
+    const width = Math.max(stream.columns || 80, 40);
+    const share = Math.min(Math.max(percent, 0), 100);
+    const counter = `${number}/${total} ${share.toFixed(0).padStart(3)}% `;
+    const barWidth = Math.min(30, width - counter.length - 12);
+    const filled = Math.round((barWidth * share) / 100);
+    const bar = `[${'#'.repeat(filled)}${'.'.repeat(barWidth - filled)}] `;
+    const room = width - counter.length - bar.length - 1;
+    const shown = label.length > room ? `…${label.slice(label.length - room + 1)}` : label;
+    stream.write(`\r\x1b[2K${counter}${bar}${shown}`);
+  };
+  return {
+    operation: (operation) => {
+      // Paths inside the folder: the full text of an operation rarely fits a terminal line.
+      if (operation instanceof DownloadOperation) label = `download ${operation.file}`;
+      else if (operation instanceof DeleteOperation) label = `delete ${operation.entity}`;
+      else label = operation.toString();
+    },
+    progress: (percent, number, total) => {
+      // A report comes with every chunk; redraw at most ten times a second.
+      const now = Date.now();
+      if (number === lastNumber && now - lastDraw < 100 && percent < 100) return;
+      lastNumber = number;
+      lastDraw = now;
+      draw(percent, number, total);
+    },
+    finish: (total) => {
+      stream.write(
+        `\r\x1b[2K${total === 0 ? 'up to date: nothing to do' : `done: ${total} operations`}\n`,
+      );
+    },
+  };
+}
+
+export async function syncCommand(args: string[]): Promise<number> {
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  const [address, folder, ...rest] = args;
+  if (address === undefined || folder === undefined || rest.length > 0) {
+    process.stderr.write(`kelvo-content sync: needs a base address and a folder\n${USAGE}\n`);
+    return 2;
+  }
+
+  let cancelled = false;
+  const onInterrupt = () => {
+    // A second Ctrl-C does not wait: nothing is ever half written under a real name.
+    if (cancelled) process.exit(130);
+    cancelled = true;
+  };
+  process.on('SIGINT', onInterrupt);
+  const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
+  try {
+    const baseUrl = contentBaseUrl(address, undefined);
+    const fileSystem = new NodeFileSystem(resolve(folder));
+    await fileSystem.createDirectory('');
+    const remote = new HttpRemoteServer(globalThis.fetch.bind(globalThis), {}, baseUrl, fileSystem);
+    let total = 0;
+    await synchronise(
+      remote,
+      fileSystem,
+      '',
+      (percent, number, count) => {
+        if (cancelled) throw new CancelledError();
+        total = count;
+        output.progress(percent, number, count);
+      },
+      (operation, number, count) => output.operation(operation, number, count),
+    );
+    output.finish(total);
+    return 0;
+  } catch (error) {
+    if (process.stdout.isTTY) process.stdout.write('\n');
+    process.stderr.write(`kelvo-content sync: ${String(error).trimEnd()}\n`);
+    return error instanceof CancelledError ? 130 : 1;
+  } finally {
+    process.off('SIGINT', onInterrupt);
+  }
 }

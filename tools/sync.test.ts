@@ -1,0 +1,171 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startNginx } from './testing/nginx.ts';
+import { listing, startScriptedServer } from './testing/scriptedServer.ts';
+import { readTree, T0, writeTree } from './testing/trees.ts';
+
+const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
+
+interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Starts the tool; `interrupt` sends it a Ctrl-C. */
+function startTool(args: string[], options: { tty?: boolean } = {}) {
+  // `script` gives the tool a terminal, so that it draws its progress bar.
+  const command = options.tty
+    ? spawn('script', [
+        '-qfec',
+        [process.execPath, launcher, ...args].map(quote).join(' '),
+        '/dev/null',
+      ])
+    : spawn(process.execPath, [launcher, ...args]);
+  let stdout = '';
+  let stderr = '';
+  command.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  command.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const finished = new Promise<Finished>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      command.kill('SIGKILL');
+      reject(new Error(`kelvo-content ${args.join(' ')} did not end in 30 s:\n${stdout}${stderr}`));
+    }, 30_000);
+    command.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+  return { finished, interrupt: () => command.kill('SIGINT') };
+}
+
+function kelvoContent(args: string[], options: { tty?: boolean } = {}): Promise<Finished> {
+  return startTool(args, options).finished;
+}
+
+function quote(text: string): string {
+  return `'${text.replaceAll("'", "'\\''")}'`;
+}
+
+let work: string;
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-sync-cli-'));
+});
+afterEach(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('kelvo-content sync', () => {
+  it('sync: mirrors an nginx tree into a new folder, then finds it up to date', async () => {
+    await writeTree(join(work, 'server'), {
+      'json.json': '[]',
+      'icons/a b.svg': '<svg/>',
+      'pdfs/x.pdf': new Uint8Array(50_000),
+    });
+    const nginx = await startNginx(join(work, 'server'), '/data/');
+    try {
+      const target = join(work, 'new', 'mirror');
+      const first = await kelvoContent(['sync', nginx.url, target]);
+      expect(first.stderr).toBe('');
+      expect(first.code).toBe(0);
+      expect(first.stdout).toContain(
+        `[1/3] download ${nginx.url}icons/a%20b.svg (6) to ${target}/icons/a b.svg`,
+      );
+      expect(first.stdout).toMatch(/done: 3 operations\n$/);
+      expect(await readTree(target)).toEqual(await readTree(join(work, 'server')));
+
+      const second = await kelvoContent(['sync', nginx.url, target]);
+      expect(second.code).toBe(0);
+      expect(second.stdout).toBe('up to date: nothing to do\n');
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it('sync: on a terminal it draws a bar of the operation and its percentage', async () => {
+    await writeTree(join(work, 'server'), { 'a.bin': new Uint8Array(100_000) });
+    const nginx = await startNginx(join(work, 'server'));
+    try {
+      const result = await kelvoContent(['sync', nginx.url, join(work, 'mirror')], { tty: true });
+      expect(result.code).toBe(0);
+      expect(result.stdout).toMatch(/1\/1 +\d+% \[[#.]+\] download /);
+      expect(result.stdout).toContain('done: 1 operations');
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it.each([
+    [['sync'], 2, /needs a base address and a folder/],
+    [['sync', 'http://127.0.0.1:1/'], 2, /Usage: kelvo-content sync <base-url> <folder>/],
+    [['sync', 'http://content.example/data/', 'x'], 1, /only loaded over HTTPS/],
+    [['sync', 'not an address', 'x'], 1, /is not a valid address/],
+    [['sync', 'http://127.0.0.1:1/', 'x'], 1, /could not load http:\/\/127\.0\.0\.1:1\//],
+  ])('sync: %j ends with code %i and says why', async (args, code, message) => {
+    const result = await kelvoContent(args.map((arg) => (arg === 'x' ? join(work, 'x') : arg)));
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('sync: a listing that is not JSON fails with its text and changes nothing', async () => {
+    const server = await startScriptedServer();
+    try {
+      server.routes.set('/', listing('<html>maintenance</html>'));
+      await writeTree(join(work, 'mirror'), { 'keep.txt': 'k' });
+      const result = await kelvoContent(['sync', server.url, join(work, 'mirror')]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toMatch(
+        /^kelvo-content sync: FormatError: the listing of .* is not JSON/,
+      );
+      expect(Object.keys(await readTree(join(work, 'mirror')))).toEqual(['keep.txt']);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('sync: Ctrl-C stops at the next progress report and leaves no partial file under a real name', async () => {
+    const server = await startScriptedServer();
+    const size = 400_000;
+    const timers = new Set<NodeJS.Timeout>();
+    try {
+      server.routes.set('/', listing([{ name: 'a.bin', mtime: new Date(T0).toUTCString(), size }]));
+      let interrupt = () => undefined as unknown;
+      let interrupted = false;
+      // Trickles the body, and presses Ctrl-C once part of it has gone out.
+      server.routes.set('/a.bin', (_request, response) => {
+        response.writeHead(200, { 'Content-Length': size });
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent >= size || response.destroyed) {
+            clearInterval(timer);
+            response.end();
+            return;
+          }
+          response.write(Buffer.alloc(10_000, 0x62));
+          sent += 10_000;
+          if (sent === 50_000) {
+            interrupted = true;
+            interrupt();
+          }
+        }, 50);
+        timers.add(timer);
+      });
+      await writeTree(join(work, 'mirror'), { 'a.bin': 'old' });
+      const tool = startTool(['sync', server.url, join(work, 'mirror')]);
+      interrupt = tool.interrupt;
+      const result = await tool.finished;
+      expect(interrupted).toBe(true);
+      expect(result.code).toBe(130);
+      expect(result.stderr).toMatch(/cancelled/);
+      expect(await readFile(join(work, 'mirror', 'a.bin'), 'utf8')).toBe('old');
+      const tree = await readTree(join(work, 'mirror'));
+      expect(Object.keys(tree).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    } finally {
+      for (const timer of timers) clearInterval(timer);
+      await server.stop();
+    }
+  });
+});
