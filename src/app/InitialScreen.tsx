@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
+import { StartScreen } from '../screens/StartScreen.tsx';
+import { UpdateScreen } from '../screens/UpdateScreen.tsx';
+import { KelvoScaffold } from '../screens/widgets/KelvoScaffold.tsx';
+import { useRead } from '../store/hooks.ts';
+import { fileServiceProvider, updateAvailableServiceProvider } from '../store/providers.ts';
+import { PlainErrorView } from './PlainErrorView.tsx';
+
+type Decision =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | {
+      readonly kind: 'decided';
+      readonly updateAvailable: boolean;
+      readonly contentComplete: boolean;
+    };
+
+/**
+ * The screen of route "/": asks the store for an update and checks the content folder at
+ * the same time, then shows the update offer, the catalogue or the start screen in place.
+ */
+export function InitialScreen() {
+  const updateAvailableService = useRead(updateAvailableServiceProvider);
+  const fileService = useRead(fileServiceProvider);
+  const [decision, setDecision] = useState<Decision>({ kind: 'waiting' });
+
+  useEffect(() => {
+    let mounted = true;
+    Promise.all([updateAvailableService.isUpdateAvailable(), fileService.hasEntireLocalContent()])
+      .then(([updateAvailable, contentComplete]) => {
+        if (mounted) setDecision({ kind: 'decided', updateAvailable, contentComplete });
+      })
+      .catch((error: unknown) => {
+        if (mounted) setDecision({ kind: 'failed', error });
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [updateAvailableService, fileService]);
+
+  switch (decision.kind) {
+    case 'waiting':
+      return (
+        <KelvoScaffold>
+          <Box
+            role="progressbar"
+            aria-busy="true"
+            sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress />
+          </Box>
+        </KelvoScaffold>
+      );
+    case 'failed':
+      return <PlainErrorView error={decision.error} />;
+    case 'decided':
+      if (decision.updateAvailable) {
+        return <UpdateScreen hasEntireLocalContent={decision.contentComplete} />;
+      }
+      return decision.contentComplete ? <ProductGroupsScreen /> : <StartScreen />;
+  }
+}

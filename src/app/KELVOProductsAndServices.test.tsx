@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
+import type { Orientation, Platform, UpdateAvailability, UpdateCheck } from '../platform/types.ts';
+import { Container } from '../store/container.ts';
+import { ContainerContext } from '../store/hooks.ts';
+import { platformProvider, storeProvider } from '../store/providers.ts';
+import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
+
+let root: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kelvo-app-'));
+});
+
+afterEach(async () => {
+  cleanup();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** The store's answer, fixed; or held back until `answer` is called. */
+class StoreAnswer implements UpdateCheck {
+  private release: ((value: UpdateAvailability) => void) | null = null;
+  constructor(private readonly fixed: UpdateAvailability | 'fails' | 'pending') {}
+
+  getUpdateAvailability(): Promise<UpdateAvailability> {
+    if (this.fixed === 'fails') return Promise.reject(new Error('store unreachable'));
+    if (this.fixed === 'pending') {
+      return new Promise((resolve) => {
+        this.release = resolve;
+      });
+    }
+    return Promise.resolve(this.fixed);
+  }
+
+  answer(value: UpdateAvailability): void {
+    this.release?.(value);
+  }
+}
+
+/** Counts portrait requests and refuses them, as a desktop browser does. */
+class RefusingOrientation implements Orientation {
+  requests = 0;
+  lockPortrait(): Promise<void> {
+    this.requests += 1;
+    return Promise.reject(new Error('screen.orientation.lock() is not available'));
+  }
+}
+
+async function writeCompleteContent(): Promise<void> {
+  await mkdir(join(root, 'content', 'flags'), { recursive: true });
+  await writeFile(join(root, 'content', 'json.json'), '[]');
+  await writeFile(join(root, 'content', 'flags', 'de_flag.jpg'), 'de');
+  await writeFile(join(root, 'content', 'flags', 'us_flag.jpg'), 'us');
+}
+
+const refused = () => Promise.reject(new Error('not available in this test'));
+
+/** Real storage in the temporary folder; the device's other services answer plainly. */
+function testPlatform(): Platform {
+  return {
+    fileSystem: new NodeFileSystem(root),
+    updateCheck: new StoreAnswer('undetermined'),
+    externalLink: { openStorePage: refused },
+    packageInfo: { version: '1.0.0', buildNumber: '1' },
+    clipboard: { writeText: refused },
+    wakeLock: { acquire: async () => {}, release: async () => {} },
+    orientation: { lockPortrait: async () => {} },
+    share: { shareFile: refused },
+    debugLog: { write: () => {} },
+    deviceLanguages: () => ['de-DE'],
+  };
+}
+
+function startApp(overrides: Partial<Platform> = {}): Container {
+  const platform: Platform = { ...testPlatform(), ...overrides };
+  const container = new Container([[platformProvider, platform]]);
+  render(
+    <ContainerContext.Provider value={container}>
+      <KELVOProductsAndServices />
+    </ContainerContext.Provider>,
+  );
+  return container;
+}
+
+const shownScreen = async () =>
+  (
+    await waitFor(() => {
+      const element = document.querySelector('[data-screen]');
+      if (!element) throw new Error('no screen yet');
+      return element;
+    })
+  ).getAttribute('data-screen');
+
+describe('start decision', () => {
+  it.each([
+    ['undetermined', false, 'start', null],
+    ['undetermined', true, 'productGroups', null],
+    ['updateNotAvailable', true, 'productGroups', null],
+    ['fails', false, 'start', null],
+    ['fails', true, 'productGroups', null],
+    ['updateAvailable', false, 'update', 'start'],
+    ['updateAvailable', true, 'update', 'productGroups'],
+  ] as const)(
+    'start decision: store says %s, content complete %s: %s, then after Later %s',
+    async (store, complete, first, afterLater) => {
+      if (complete) await writeCompleteContent();
+      startApp({ updateCheck: new StoreAnswer(store), deviceLanguages: () => ['en-US'] });
+      expect(await shownScreen()).toBe(first);
+      if (afterLater) {
+        act(() => screen.getByRole('button', { name: 'Later' }).click());
+        expect(await shownScreen()).toBe(afterLater);
+      }
+    },
+  );
+
+  it('start decision: shows the progress in the frame until both answers are in', async () => {
+    const store = new StoreAnswer('pending');
+    startApp({ updateCheck: store, deviceLanguages: () => ['en-US'] });
+    await waitFor(() => expect(screen.getByRole('progressbar', { busy: true })).toBeTruthy());
+    expect(screen.getByText('The whole range of cooling.')).toBeTruthy();
+    expect(document.querySelector('[data-screen]')).toBeNull();
+    act(() => store.answer('updateNotAvailable'));
+    expect(await shownScreen()).toBe('start');
+    expect(screen.queryByRole('progressbar', { busy: true })).toBeNull();
+  });
+
+  it('start decision: a content folder that cannot be made shows the error as text', async () => {
+    // A file where the storage folder should be: the content folder cannot be created.
+    await writeFile(join(root, 'blocked'), 'not a folder');
+    root = join(root, 'blocked');
+    startApp({ deviceLanguages: () => ['en-US'] });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^\w*Error: /);
+    expect(document.querySelector('[data-screen]')).toBeNull();
+    root = join(root, '..');
+  });
+});
+
+describe('root app', () => {
+  it.each([
+    [['de-DE'], 'de', 'Jetzt'],
+    [['en-US'], 'en', 'Now'],
+    [['fr-FR'], 'de', 'Jetzt'],
+    [['fr-FR', 'en-GB'], 'en', 'Now'],
+  ])('root app: device languages %j give the %s catalogue', async (languages, lang, now) => {
+    startApp({ deviceLanguages: () => languages });
+    expect(await shownScreen()).toBe('start');
+    expect(screen.getByRole('button', { name: now })).toBeTruthy();
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('root app: a language change re-renders the open screen in place', async () => {
+    const container = startApp({ deviceLanguages: () => ['fr-FR'] });
+    expect(await shownScreen()).toBe('start');
+    const frame = document.querySelector('[data-screen="start"]');
+    act(() => container.read(storeProvider).changeLocale('en'));
+    expect(screen.getByRole('button', { name: 'Now' })).toBeTruthy();
+    expect(screen.getByText('From one single source.')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    // The same element: the route was not rebuilt, so no new start decision ran.
+    expect(document.querySelector('[data-screen="start"]')).toBe(frame);
+  });
+
+  it('root app: asks for portrait after every commit and shrugs off a refusal', async () => {
+    const orientation = new RefusingOrientation();
+    const container = startApp({ orientation, deviceLanguages: () => ['de'] });
+    expect(await shownScreen()).toBe('start');
+    const before = orientation.requests;
+    expect(before).toBeGreaterThanOrEqual(1);
+    act(() => container.read(storeProvider).changeLocale('en'));
+    await waitFor(() => expect(orientation.requests).toBeGreaterThan(before));
+  });
+});

@@ -1,0 +1,41 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { L10nContext, lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
+import { useRead, useWatch } from '../store/hooks.ts';
+import { localeProvider, platformProvider } from '../store/providers.ts';
+import { KelvoNavigator } from './navigator/KelvoNavigator.tsx';
+import { initialRoute, routes } from './routes.ts';
+import { createKelvoTheme } from './theme.ts';
+
+/** The root app: portrait lock, theme, the catalogue of the chosen language, the routes. */
+export function KELVOProductsAndServices() {
+  const platform = useRead(platformProvider);
+  // An empty language code means the device's languages; the root re-renders only when the
+  // resolved language changes, not on every change of the store.
+  const language = useWatch(localeProvider, (code) =>
+    resolveLocale(code === '' ? platform.deviceLanguages() : [code]),
+  );
+  const l10n = useMemo(() => lookupAppLocalizations(language), [language]);
+  const theme = useMemo(() => createKelvoTheme(language), [language]);
+
+  // Asked for after every commit and never awaited: browsers refuse it outside fullscreen.
+  useEffect(() => {
+    Promise.resolve()
+      .then(() => platform.orientation.lockPortrait())
+      .catch(() => undefined);
+  });
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nContext.Provider value={l10n}>
+        <KelvoNavigator routes={routes} initialRoute={initialRoute} />
+      </L10nContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,19 @@
+import { AnimationScreen } from '../screens/AnimationScreen.tsx';
+import { DownloadProgressScreen } from '../screens/DownloadProgressScreen.tsx';
+import { PdfScreen } from '../screens/PdfScreen.tsx';
+import { ProductGroupScreen } from '../screens/ProductGroupScreen.tsx';
+import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
+import { InitialScreen } from './InitialScreen.tsx';
+import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+
+/** The app's named routes; each screen takes what it shows from the providers. */
+export const routes: RouteTable = {
+  '/': InitialScreen,
+  productGroups: ProductGroupsScreen,
+  productGroup: ProductGroupScreen,
+  animation: AnimationScreen,
+  pdf: PdfScreen,
+  downloadProgress: DownloadProgressScreen,
+};
+
+export const initialRoute = '/';

@@ -1,0 +1,27 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KELVOProductsAndServices } from './app/KELVOProductsAndServices.tsx';
+import { PlainErrorView } from './app/PlainErrorView.tsx';
+import { createWebPlatform } from './platform/web/index.ts';
+import { Container } from './store/container.ts';
+import { ContainerContext } from './store/hooks.ts';
+import { platformProvider } from './store/providers.ts';
+
+const element = document.getElementById('root');
+if (!element) throw new Error('index.html has no element with the id "root"');
+const root = createRoot(element);
+
+// Only the platform's adapters are awaited; until then the page stays blank.
+createWebPlatform().then(
+  (platform) => {
+    const container = new Container([[platformProvider, platform]]);
+    root.render(
+      <StrictMode>
+        <ContainerContext.Provider value={container}>
+          <KELVOProductsAndServices />
+        </ContainerContext.Provider>
+      </StrictMode>,
+    );
+  },
+  (error: unknown) => root.render(<PlainErrorView error={error} />),
+);
