@@ -8,7 +8,7 @@ export const brandRed = '#E30813';
 /** Body and title text. */
 export const darkGrey = '#575756';
 
-/** How long a change of theme (for instance of language) takes to blend in. */
+/** How long a change of theme takes to blend in; MUI's own transitions keep their timing. */
 export const themeChangeDurationMs = 200;
 
 // The brand font is not shipped with the app; where it is missing a system sans-serif
@@ -39,9 +39,6 @@ export function createKelvoTheme(language: SupportedLanguage): Theme {
         h5: { color: '#FFFFFF' },
         h6: { color: darkGrey, fontWeight: 700 },
         body2: { color: darkGrey },
-      },
-      transitions: {
-        duration: { standard: themeChangeDurationMs },
       },
     },
     language === 'de' ? deDE : enUS,
