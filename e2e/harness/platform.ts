@@ -5,6 +5,14 @@ import * as adapters from '../../src/platform/web/adapters.ts';
 import { OpfsFileSystem } from '../../src/platform/web/opfsFileSystem.ts';
 import { ScreenWakeLock } from '../../src/platform/web/wakeLock.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';
+import { FileService } from '../../src/services/fileService.ts';
+import {
+  contentCases,
+  noRemoteServer,
+  RecordingLog,
+  runContentCase as runOneContentCase,
+  writeTree,
+} from '../../src/services/fileServiceCases.ts';
 
 /** A storage folder of its own for each test, so parallel tests never meet. */
 function freshStorage(): OpfsFileSystem {
@@ -31,8 +39,45 @@ async function runFileSystemCase(name: string): Promise<string | null> {
   }
 }
 
+/** Runs one content folder case of the completeness check on a fresh OPFS folder. */
+async function runContentCase(name: string) {
+  const found = contentCases.find((c) => c.name === name);
+  if (!found) throw new Error(`no case named ${JSON.stringify(name)}`);
+  const fs = freshStorage();
+  try {
+    return await runOneContentCase(fs, found);
+  } finally {
+    await fs.delete('').catch(() => {});
+  }
+}
+
+/** Fills a content folder, checks it, deletes it, checks again, deletes again. */
+async function clearContentTwice() {
+  const fs = freshStorage();
+  try {
+    await writeTree(fs, 'content', {
+      'json.json': '[]',
+      'flags/de_flag.jpg': 'de',
+      'flags/us_flag.jpg': 'us',
+    });
+    await writeTree(fs, '', { 'beside.txt': 'kept' });
+    const log = new RecordingLog();
+    const service = new FileService(fs, noRemoteServer, log);
+    const before = await service.hasEntireLocalContent();
+    await service.clearContent();
+    const after = await service.hasEntireLocalContent();
+    const left = (await fs.list('')).sort();
+    const secondClear = await service.clearContent().then(() => 'cleared', describeError);
+    return { before, after, left, secondClear, logged: log.lines };
+  } finally {
+    await fs.delete('').catch(() => {});
+  }
+}
+
 const harness = {
   runFileSystemCase,
+  runContentCase,
+  clearContentTwice,
   describeError,
   OpfsFileSystem,
   ScreenWakeLock,
