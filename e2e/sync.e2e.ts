@@ -1,0 +1,271 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { createServer, request as httpRequest } from 'node:http';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream';
+import { startNginx } from '../tools/testing/nginx.ts';
+import { file, listing, startScriptedServer } from '../tools/testing/scriptedServer.ts';
+import { T0, HOUR, writeTree, type TreeSpec } from '../tools/testing/trees.ts';
+import { HARNESS_PORT } from '../playwright.config.ts';
+
+// The app and its content share one origin when deployed. Here a small front server gives
+// the test page and the content one origin: "/content/" goes to the content server under
+// test, everything else to the dev server that serves the page and its modules.
+interface Origin {
+  readonly url: string;
+  /** "GET /content/..." lines of the requests that went to the content server. */
+  readonly requests: string[];
+  stop(): Promise<void>;
+}
+
+async function startOrigin(contentBase: string): Promise<Origin> {
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = createServer((incoming, outgoing) => {
+    const path = incoming.url ?? '/';
+    const toContent = path.startsWith('/content/');
+    if (toContent) requests.push(`${incoming.method} ${path}`);
+    const target = toContent
+      ? new URL(contentBase + path.slice('/content/'.length))
+      : new URL(path, `http://127.0.0.1:${HARNESS_PORT}`);
+    const upstream = httpRequest(
+      target,
+      { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        // A content server that breaks off must look broken off to the page as well.
+        pipeline(answer, outgoing, (error) => {
+          if (error) outgoing.destroy();
+        });
+      },
+    );
+    upstream.on('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  });
+  // The dev server's live-reload socket.
+  server.on('upgrade', (incoming, socket: Socket, head: Buffer) => {
+    const upstream = connect(HARNESS_PORT, '127.0.0.1', () => {
+      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
+      for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+        lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    async stop() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+interface Item {
+  size: number;
+  modifiedMs: number;
+  sha1: string;
+}
+
+/** The files under `root` on this computer, in the form the page reports its tree. */
+async function serverTree(root: string, prefix = ''): Promise<Record<string, Item>> {
+  const items: Record<string, Item> = {};
+  for (const name of (await readdir(root)).sort()) {
+    const full = join(root, name);
+    const stats = await stat(full);
+    if (stats.isDirectory()) {
+      Object.assign(items, await serverTree(full, `${prefix}${name}/`));
+    } else {
+      const sha1 = createHash('sha1')
+        .update(await readFile(full))
+        .digest('hex');
+      items[`${prefix}${name}`] = { size: stats.size, modifiedMs: stats.mtimeMs, sha1 };
+    }
+  }
+  return items;
+}
+
+async function openHarness(page: Page, origin: Origin): Promise<void> {
+  await page.goto(`${origin.url}e2e/harness/sync.html`);
+  await page.waitForFunction(() => 'syncHarness' in window, undefined, { timeout: 15_000 });
+}
+
+function runIn(page: Page, folder: string, baseUrl: string) {
+  return page.evaluate(({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl), {
+    folder,
+    baseUrl,
+  });
+}
+
+function treeIn(page: Page, folder: string) {
+  return page.evaluate((folder) => window.syncHarness.tree(folder), folder);
+}
+
+async function writeIn(page: Page, folder: string, files: TreeSpec, modifiedMs: number) {
+  for (const [path, content] of Object.entries(files)) {
+    await page.evaluate(
+      ({ folder, path, content, modifiedMs }) =>
+        window.syncHarness.write(folder, `content/${path}`, content, modifiedMs),
+      { folder, path, content: String(content), modifiedMs },
+    );
+  }
+}
+
+let work: string;
+let folder: string;
+test.beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-sync-e2e-'));
+  folder = `tests/sync-${crypto.randomUUID()}`;
+});
+test.afterEach(async ({ page }) => {
+  await page.evaluate((folder) => window.syncHarness.remove(folder), folder).catch(() => {});
+  await rm(work, { recursive: true, force: true });
+});
+
+test('mirror into OPFS: the tree arrives byte for byte with the server times; a second run after a reload does nothing', async ({
+  page,
+}) => {
+  await writeTree(work, {
+    'json.json': '[{"icon":"a b"}]',
+    'flags/de_flag.jpg': 'de',
+    'icons/a b.svg': '<svg/>',
+    'icons/Kühler #1?.svg': '<svg>cool</svg>',
+    'pdfs/100% sicher.pdf': new Uint8Array(300_000).map((_, i) => (i * 13) % 256),
+    'empty.txt': '',
+  });
+  const nginx = await startNginx(work, '/data/');
+  const origin = await startOrigin(nginx.url);
+  try {
+    await openHarness(page, origin);
+    const first = await runIn(page, folder, `${origin.url}content/`);
+    expect(first.error).toBeNull();
+    expect(first.operations).toHaveLength(6);
+    expect(first.reports.at(-1)).toEqual([100, 6, 6]);
+    expect(await treeIn(page, folder)).toEqual(await serverTree(work));
+
+    await page.reload();
+    await page.waitForFunction(() => 'syncHarness' in window, undefined, { timeout: 15_000 });
+    const asked = origin.requests.length;
+    const second = await runIn(page, folder, `${origin.url}content/`);
+    expect(second.error).toBeNull();
+    expect(second.operations).toEqual([]);
+    expect(second.reports).toEqual([
+      [0, 0, 0],
+      [100, 0, 0],
+    ]);
+    expect(origin.requests.slice(asked).sort()).toEqual(
+      ['GET /content/', 'GET /content/flags/', 'GET /content/icons/', 'GET /content/pdfs/'].sort(),
+    );
+  } finally {
+    await origin.stop();
+    await nginx.stop();
+  }
+});
+
+test('mirror into OPFS: outdated files, things of the wrong kind and leftovers are put right', async ({
+  page,
+}) => {
+  await writeTree(
+    work,
+    {
+      'same.txt': 'new',
+      'was a file/inside.txt': 'in',
+      'was a folder': 'now a file',
+      'sub/keep.txt': 'k',
+    },
+    T0 + HOUR,
+  );
+  const nginx = await startNginx(work, '/data/');
+  const origin = await startOrigin(nginx.url);
+  try {
+    await openHarness(page, origin);
+    await writeIn(page, folder, { 'same.txt': 'old' }, T0);
+    await writeIn(page, folder, { 'sub/keep.txt': 'k' }, T0 + 2 * HOUR);
+    await writeIn(
+      page,
+      folder,
+      {
+        'was a file': 'file',
+        'was a folder/x.txt': 'x',
+        'sub/gone/last.txt': 'last',
+        'same.txt.tmp': 'partial',
+      },
+      T0,
+    );
+    const base = `${origin.url}content/`;
+    const local = `opfs:${folder}/content`;
+    const run = await runIn(page, folder, base);
+    expect(run.error).toBeNull();
+    // nginx lists folders first; a newer local "sub/keep.txt" of the same size stays.
+    expect(run.operations).toEqual([
+      `delete ${local}/sub/gone`,
+      `delete ${local}/was a file`,
+      `download ${base}was%20a%20file/inside.txt (2) to ${local}/was a file/inside.txt`,
+      `download ${base}same.txt (3) to ${local}/same.txt`,
+      `delete ${local}/was a folder`,
+      `download ${base}was%20a%20folder (10) to ${local}/was a folder`,
+    ]);
+    const mirrored = await serverTree(work);
+    const kept = mirrored['sub/keep.txt'];
+    if (kept) mirrored['sub/keep.txt'] = { ...kept, modifiedMs: T0 + 2 * HOUR };
+    expect(await treeIn(page, folder)).toEqual(mirrored);
+  } finally {
+    await origin.stop();
+    await nginx.stop();
+  }
+});
+
+test('mirror into OPFS: a server that stops in the middle of a file leaves the old file and a ".tmp"; the next run repairs it', async ({
+  page,
+}) => {
+  const server = await startScriptedServer();
+  const origin = await startOrigin(server.url);
+  const fresh = 'x'.repeat(100_000);
+  try {
+    server.routes.set(
+      '/',
+      listing([{ name: 'a.bin', mtime: new Date(T0 + HOUR).toUTCString(), size: fresh.length }]),
+    );
+    server.routes.set('/a.bin', file(fresh.slice(0, 30_000), { length: fresh.length }));
+    await openHarness(page, origin);
+    await writeIn(page, folder, { 'a.bin': 'old' }, T0);
+
+    const broken = await runIn(page, folder, `${origin.url}content/`);
+    expect(broken.error).toMatch(/^RemoteError: the transfer broke off for .*a\.bin/);
+    const after = await treeIn(page, folder);
+    expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    expect(after['a.bin']).toMatchObject({ size: 3, modifiedMs: T0 });
+
+    server.routes.set('/a.bin', file(fresh.slice(0, 99_999)));
+    const short = await runIn(page, folder, `${origin.url}content/`);
+    expect(short.error).toBe(
+      `FileSystemError: file size of File: 'opfs:${folder}/content/a.bin' does not match expected size`,
+    );
+    expect((await treeIn(page, folder))['a.bin']).toMatchObject({ size: 3, modifiedMs: T0 });
+
+    server.routes.set('/a.bin', file(fresh));
+    const repaired = await runIn(page, folder, `${origin.url}content/`);
+    expect(repaired.error).toBeNull();
+    const final = await treeIn(page, folder);
+    expect(Object.keys(final)).toEqual(['a.bin']);
+    expect(final['a.bin']).toMatchObject({ size: fresh.length, modifiedMs: T0 + HOUR });
+  } finally {
+    await origin.stop();
+    await server.stop();
+  }
+});
