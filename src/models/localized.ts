@@ -2,14 +2,13 @@
 export class Localized<T> {
   static readonly fallbackLanguage = 'en';
 
-  /** Language code to value; frozen, without a prototype, so no inherited name is a code. */
+  /** Language code to value; a frozen copy. Only own keys count as codes. */
   readonly values: Readonly<Record<string, T>>;
   readonly fallbackLanguage = Localized.fallbackLanguage;
 
+  /** `values` is copied unless it is already frozen (as the record builders pass it). */
   constructor(values: Readonly<Record<string, T>> = {}) {
-    const copy = Object.create(null) as Record<string, T>;
-    for (const [code, value] of Object.entries(values)) copy[code] = value;
-    this.values = Object.freeze(copy);
+    this.values = Object.isFrozen(values) ? values : Object.freeze({ ...values });
     Object.freeze(this);
   }
 
@@ -23,4 +22,9 @@ export class Localized<T> {
       return this.values[this.fallbackLanguage];
     return undefined;
   }
+}
+
+/** The usual holder of a catalogue field: an English and a German value. */
+export function bilingual<T>(en: T, de: T): Localized<T> {
+  return new Localized(Object.freeze({ en, de }));
 }

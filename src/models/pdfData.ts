@@ -1,4 +1,6 @@
 import { asObject, requireString } from './jsonReader.ts';
+import { bilingual } from './localized.ts';
+import type { Localized } from './localized.ts';
 
 /** One PDF document of a group or product; `url` is relative to the content folder. */
 export class PdfData {
@@ -25,10 +27,10 @@ export class PdfData {
 export function pdfsByLanguage(
   entries: readonly unknown[],
   where: string,
-): { en: readonly PdfData[]; de: readonly PdfData[] } {
+): Localized<readonly PdfData[]> {
   const pdfs = entries.map((entry, index) => PdfData.fromJson(entry, `${where}[${index}]`));
-  return {
-    en: Object.freeze(pdfs.filter((pdf) => pdf.lang === 'en')),
-    de: Object.freeze(pdfs.filter((pdf) => pdf.lang === 'de')),
-  };
+  return bilingual(
+    Object.freeze(pdfs.filter((pdf) => pdf.lang === 'en')),
+    Object.freeze(pdfs.filter((pdf) => pdf.lang === 'de')),
+  );
 }

@@ -99,6 +99,60 @@ describe('Product text clean-up', () => {
   });
 });
 
+describe('Product text clean-up against the plain definition', () => {
+  const steps: readonly (readonly [string, string])[] = [
+    ['<p>', ''],
+    ['</p>', ''],
+    ['<strong><br>', '>\n'],
+    ['</strong><br>BG', '<\nBG'],
+    ['<strong>', '>'],
+    ['</strong>', '<'],
+    ['mm<br>to', 'mm\nto'],
+    ['m<br>S', 'm\nS'],
+    ['<br>\n<br>\n', '\n'],
+    ['<br>\n>', '>'],
+    ['<br>\n', '\n'],
+    ['<br>', ''],
+    ['mM', 'm\nM'],
+    ['mB', 'm\nB'],
+  ];
+  const piece = fc.constantFrom(
+    ...new Set(steps.flatMap(([find]) => [find, find.slice(0, 3), find.slice(2)])),
+    'm',
+    'M',
+    'B',
+    'S',
+    'to',
+    'BG',
+    ' ',
+  );
+  const text = fc.array(piece, { maxLength: 30 }).map((parts) => parts.join(''));
+
+  it('_removeHtmlTags2: the same as replaceAll of each step in order', () => {
+    fc.assert(
+      fc.property(text, (input) => {
+        const expected = steps.reduce((result, [find, to]) => result.replaceAll(find, to), input);
+        expect(Product._removeHtmlTags2(input)).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('_removeHtmlTags1: the same as replaceAll of each tag in order', () => {
+    const tags = ['<ul>', '</ul>', '<sub>', '</sub>'];
+    const tagText = fc
+      .array(fc.constantFrom(...tags, '<', '/', 'ul>', 'sub>', 'x'), { maxLength: 20 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(tagText, (input) => {
+        const expected = tags.reduce((result, tag) => result.replaceAll(tag, ''), input);
+        expect(Product._removeHtmlTags1(input)).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe('Product.fromJson', () => {
   it('reads a full product', () => {
     const product = Product.fromJson(

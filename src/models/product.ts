@@ -10,7 +10,7 @@ import {
   stringList,
 } from './jsonReader.ts';
 import type { JsonObject } from './jsonReader.ts';
-import { Localized } from './localized.ts';
+import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
 
 /** Tags that the description split does not look at, removed first, in this order. */
@@ -47,6 +47,23 @@ export function animationUrl(map: JsonObject, language: string, where: string): 
   return own ?? shared ?? '';
 }
 
+/**
+ * Every occurrence of `find` replaced, left to right, as replaceAll does; about twice as
+ * fast for these short texts, where most steps find nothing.
+ */
+function replaceEvery(text: string, find: string, replacement: string): string {
+  let at = text.indexOf(find);
+  if (at < 0) return text;
+  let result = '';
+  let from = 0;
+  while (at >= 0) {
+    result += text.slice(from, at) + replacement;
+    from = at + find.length;
+    at = text.indexOf(find, from);
+  }
+  return result + text.slice(from);
+}
+
 /** One product of a group. Paths are relative to the content folder. */
 export class Product {
   constructor(
@@ -65,40 +82,33 @@ export class Product {
   /** Builds the record from one decoded product object; `where` names it in errors. */
   static fromJson(json: unknown, where = ''): Product {
     const map = asObject(json, where);
-    const name = new Localized({
-      en: requireString(map, 'name', where),
-      de: requireString(map, 'name_de', where),
-    });
-    const description = new Localized({
-      en: Product._description(map, 'description', where),
-      de: Product._description(map, 'description_de', where),
-    });
-    const animation = new Localized({
-      en: Product._animationUrl(map, 'en', where),
-      de: Product._animationUrl(map, 'de', where),
-    });
-    const technicalData = new Localized({
-      en: Product._removeHtmlTags2(optionalString(map, 'technical_data', where) ?? ''),
-      de: Product._removeHtmlTags2(optionalString(map, 'technical_data_de', where) ?? ''),
-    });
-    const images: Record<string, readonly string[]> = {
-      en: stringList(requireArray(map, 'images', where), keyPath(where, 'images')),
-    };
+    const name = bilingual(requireString(map, 'name', where), requireString(map, 'name_de', where));
+    const description = bilingual(
+      Product._description(map, 'description', where),
+      Product._description(map, 'description_de', where),
+    );
+    const animation = bilingual(
+      Product._animationUrl(map, 'en', where),
+      Product._animationUrl(map, 'de', where),
+    );
+    const technicalData = bilingual(
+      Product._removeHtmlTags2(optionalString(map, 'technical_data', where) ?? ''),
+      Product._removeHtmlTags2(optionalString(map, 'technical_data_de', where) ?? ''),
+    );
+    const english = stringList(requireArray(map, 'images', where), keyPath(where, 'images'));
     // Without "images_de" a German lookup falls back to the English pictures.
-    if (hasKey(map, 'images_de')) {
-      const german = optionalArray(map, 'images_de', where, false) ?? [];
-      images.de = stringList(german, keyPath(where, 'images_de'));
-    }
+    const images = hasKey(map, 'images_de')
+      ? bilingual(
+          english,
+          stringList(
+            optionalArray(map, 'images_de', where, false) ?? [],
+            keyPath(where, 'images_de'),
+          ),
+        )
+      : new Localized(Object.freeze({ en: english }));
     const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? [];
     const pdfs = pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
-    return new Product(
-      name,
-      description,
-      animation,
-      technicalData,
-      new Localized(images),
-      new Localized<readonly PdfData[]>(pdfs),
-    );
+    return new Product(name, description, animation, technicalData, images, pdfs);
   }
 
   /** The animation path for `language`: "animation_" + language, else "animation", else "". */
@@ -118,7 +128,9 @@ export class Product {
   /** Removes the list and subscript tags that the split does not expect. */
   static _removeHtmlTags1(text: string): string {
     let result = text;
-    for (const tag of DESCRIPTION_TAGS) result = result.replaceAll(tag, '');
+    for (const tag of DESCRIPTION_TAGS) {
+      result = replaceEvery(result, tag, '');
+    }
     return result;
   }
 
@@ -169,7 +181,7 @@ export class Product {
   static _removeHtmlTags2(text: string): string {
     let result = text;
     for (const [find, replacement] of TECHNICAL_DATA_REPLACEMENTS) {
-      result = result.replaceAll(find, replacement);
+      result = replaceEvery(result, find, replacement);
     }
     return result;
   }

@@ -8,7 +8,7 @@ import {
   requireString,
 } from './jsonReader.ts';
 import type { JsonObject } from './jsonReader.ts';
-import { Localized } from './localized.ts';
+import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
 import { Product, animationUrl } from './product.ts';
 
@@ -38,23 +38,20 @@ export class ProductGroup {
   /** Builds the record from one decoded group object; `where` names it in errors. */
   static fromJson(json: unknown, where = ''): ProductGroup {
     const map = asObject(json, where);
-    const name = new Localized({
-      en: requireString(map, 'name', where),
-      de: requireString(map, 'name_de', where),
-    });
-    const description = new Localized({
-      en: requireString(map, 'description', where),
-      de: requireString(map, 'description_de', where),
-    });
-    const animation = new Localized({
-      en: ProductGroup._animationUrl(map, 'en', where),
-      de: ProductGroup._animationUrl(map, 'de', where),
-    });
+    const name = bilingual(requireString(map, 'name', where), requireString(map, 'name_de', where));
+    const description = bilingual(
+      requireString(map, 'description', where),
+      requireString(map, 'description_de', where),
+    );
+    const animation = bilingual(
+      ProductGroup._animationUrl(map, 'en', where),
+      ProductGroup._animationUrl(map, 'de', where),
+    );
     const pdfEntries = optionalArray(map, 'pdfs', where, true);
     const pdfs =
       pdfEntries === undefined
         ? new Localized<readonly PdfData[]>()
-        : new Localized<readonly PdfData[]>(pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs')));
+        : pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
     const color = ProductGroup.parseColor(
       requireString(map, 'color', where),
       keyPath(where, 'color'),
