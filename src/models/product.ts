@@ -48,8 +48,8 @@ export function animationUrl(map: JsonObject, language: string, where: string): 
 }
 
 /**
- * Every occurrence of `find` replaced, left to right, as replaceAll does; about twice as
- * fast for these short texts, where most steps find nothing.
+ * Every occurrence of `find` replaced, left to right, as replaceAll does; a step that finds
+ * nothing costs one search and no copy, which matters for thousands of short texts.
  */
 function replaceEvery(text: string, find: string, replacement: string): string {
   let at = text.indexOf(find);
