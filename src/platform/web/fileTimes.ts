@@ -11,16 +11,20 @@ interface TimesSchema extends DBSchema {
   modified: { key: string; value: number };
 }
 
-/** Keys strictly below the folder `key`: every key that starts with `key` + "/". */
-function below(key: string): IDBKeyRange {
-  // "0" is the character right after "/", so the range holds exactly that prefix.
-  return key === ''
-    ? IDBKeyRange.lowerBound('', true)
-    : IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+function isAtOrBelow(key: string, folder: string): boolean {
+  return folder === '' || key === folder || key.startsWith(`${folder}/`);
 }
 
+/**
+ * The records of one storage root. They are read once and then answered from memory, so
+ * a stat costs no database read and a change of a path without a record costs nothing.
+ */
 export class FileTimes {
   private database: Promise<IDBPDatabase<TimesSchema>> | null = null;
+  private known: Promise<Map<string, number>> | null = null;
+
+  /** `scope` is the key of the storage root: only records at or below it are read. */
+  constructor(private readonly scope: string) {}
 
   private open(): Promise<IDBPDatabase<TimesSchema>> {
     if (this.database === null) {
@@ -38,20 +42,51 @@ export class FileTimes {
     return this.database;
   }
 
+  private load(): Promise<Map<string, number>> {
+    if (this.known === null) {
+      const loading = (async () => {
+        const transaction = (await this.open()).transaction(STORE);
+        // "0" follows "/": the range holds the scope and every key below it (and a few
+        // neighbours such as "scope-x", which the filter drops).
+        const range =
+          this.scope === ''
+            ? undefined
+            : IDBKeyRange.bound(this.scope, `${this.scope}0`, false, true);
+        const [keys, values] = await Promise.all([
+          transaction.store.getAllKeys(range),
+          transaction.store.getAll(range),
+          transaction.done,
+        ]);
+        const known = new Map<string, number>();
+        keys.forEach((key, i) => {
+          const value = values[i];
+          if (isAtOrBelow(key, this.scope) && typeof value === 'number') known.set(key, value);
+        });
+        return known;
+      })();
+      loading.catch(() => {
+        if (this.known === loading) this.known = null;
+      });
+      this.known = loading;
+    }
+    return this.known;
+  }
+
   async get(key: string): Promise<number | undefined> {
-    return (await this.open()).get(STORE, key);
+    return (await this.load()).get(key);
   }
 
   async set(key: string, modifiedMs: number): Promise<void> {
+    const known = await this.load();
     await (await this.open()).put(STORE, modifiedMs, key);
+    known.set(key, modifiedMs);
   }
 
   /** Forgets the time of `key` and, when it is a folder, of everything in it. */
   async drop(key: string, folder: boolean): Promise<void> {
-    const transaction = (await this.open()).transaction(STORE, 'readwrite');
-    const done = [transaction.store.delete(key)];
-    if (folder) done.push(transaction.store.delete(below(key)));
-    await Promise.all([...done, transaction.done]);
+    const known = await this.load();
+    const gone = [...known.keys()].filter((k) => (folder ? isAtOrBelow(k, key) : k === key));
+    await this.change(known, gone, new Map());
   }
 
   /**
@@ -59,25 +94,30 @@ export class FileTimes {
    * folder the same for everything in it. One transaction, so no half-moved state remains.
    */
   async move(from: string, to: string, folder: boolean): Promise<void> {
-    const transaction = (await this.open()).transaction(STORE, 'readwrite');
-    const store = transaction.store;
+    const known = await this.load();
+    const inside = (k: string, at: string) => (folder ? isAtOrBelow(k, at) : k === at);
+    const gone = [...known.keys()].filter((k) => inside(k, from) || inside(k, to));
     const moved = new Map<string, number>();
-    const time = await store.get(from);
-    if (time !== undefined) moved.set(to, time);
-    if (folder) {
-      for (
-        let cursor = await store.openCursor(below(from));
-        cursor;
-        cursor = await cursor.continue()
-      ) {
-        moved.set(to + String(cursor.key).slice(from.length), cursor.value);
-      }
-      await store.delete(below(from));
-      await store.delete(below(to));
+    for (const key of gone) {
+      const value = known.get(key);
+      if (inside(key, from) && value !== undefined) moved.set(to + key.slice(from.length), value);
     }
-    await store.delete(from);
-    await store.delete(to);
-    for (const [key, value] of moved) await store.put(value, key);
-    await transaction.done;
+    await this.change(known, gone, moved);
+  }
+
+  private async change(
+    known: Map<string, number>,
+    gone: readonly string[],
+    added: ReadonlyMap<string, number>,
+  ): Promise<void> {
+    if (gone.length === 0 && added.size === 0) return;
+    const transaction = (await this.open()).transaction(STORE, 'readwrite');
+    await Promise.all([
+      ...gone.map((key) => transaction.store.delete(key)),
+      ...[...added].map(([key, value]) => transaction.store.put(value, key)),
+      transaction.done,
+    ]);
+    for (const key of gone) known.delete(key);
+    for (const [key, value] of added) known.set(key, value);
   }
 }

@@ -47,7 +47,7 @@ function bufferSource(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
 export class OpfsFileSystem implements FileSystem {
   readonly rootLabel: string;
   private readonly base: readonly string[];
-  private readonly times = new FileTimes();
+  private readonly times: FileTimes;
   private opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
   // Handles in OPFS stand for a path, not for one folder: a kept handle works like a fresh
   // lookup of its path, so keeping them spares a walk from the root for every file.
@@ -55,6 +55,7 @@ export class OpfsFileSystem implements FileSystem {
 
   constructor(folder = '') {
     this.base = pathSegments(folder);
+    this.times = new FileTimes(this.base.join('/'));
     this.rootLabel = `opfs:${folder}`;
   }
 
