@@ -45,6 +45,13 @@ function encode(file: string, frame: Frame): void {
         '-an',
         '-metadata',
         'title=KELVO',
+        // Same frames, same bytes: no random stream ids or dates, one encoder thread.
+        '-threads',
+        '1',
+        '-fflags',
+        '+bitexact',
+        '-flags:v',
+        '+bitexact',
         file,
       ],
       { encoding: 'utf8' },
