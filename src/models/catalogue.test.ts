@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildProductGroups, checkCatalogue, decodeCatalogue } from './catalogue.ts';
 import { groupJson, productJson } from './catalogueFixtures.ts';
@@ -47,7 +47,7 @@ describe('checkCatalogue', () => {
 });
 
 describe('demo catalogue', () => {
-  it.skipIf(!existsSync(DEMO))('loads without a fault', () => {
+  it('loads without a fault', () => {
     const text = readFileSync(DEMO, 'utf8');
     expect(checkCatalogue(text)).toBeNull();
     const groups = buildProductGroups(decodeCatalogue(text));
