@@ -14,11 +14,12 @@ export async function* compare(
   folder: string,
 ): AsyncGenerator<FileOperation> {
   const localNames = new Set<string>();
+  const temporaryNames = new Set<string>();
   const here = await fileSystem.stat(folder);
   if (here?.isDirectory) {
     // Downloads in progress are the run's own business, never part of the mirror.
     for (const name of await fileSystem.list(folder)) {
-      if (!name.endsWith('.tmp')) localNames.add(name);
+      (name.endsWith('.tmp') ? temporaryNames : localNames).add(name);
     }
   }
   const directory = await remote.currentDirectory();
@@ -38,7 +39,9 @@ export async function* compare(
         await remote.changeDirectory('..');
       }
     } else {
-      const local = await fileSystem.stat(path);
+      // A name the folder does not hold needs no look; ".tmp" names are not in the set.
+      const mayExist = localNames.has(entry.name) || entry.name.endsWith('.tmp');
+      const local = mayExist ? await fileSystem.stat(path) : null;
       if (local?.isDirectory && localNames.has(entry.name)) {
         yield new DeleteOperation(path, fileSystem);
       }
@@ -55,6 +58,7 @@ export async function* compare(
           entry.size,
           entry.modified,
           fileSystem,
+          temporaryNames.has(`${entry.name}.tmp`),
         );
       }
     }

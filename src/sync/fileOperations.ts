@@ -39,6 +39,11 @@ export class DownloadOperation extends FileOperation {
     readonly size: number,
     readonly modified: Date,
     readonly fileSystem: FileSystem,
+    /**
+     * False when the comparison saw no temporary file beside this one: that spares a look
+     * on every file of a run, and the write would truncate a leftover file in any case.
+     */
+    readonly temporaryMayExist = true,
   ) {
     super();
   }
@@ -47,7 +52,9 @@ export class DownloadOperation extends FileOperation {
     progress(this.file, 0.0);
     await this.fileSystem.createDirectory(parentPath(this.file));
     const temporary = `${this.file}.tmp`;
-    if (await this.fileSystem.exists(temporary)) await this.fileSystem.delete(temporary);
+    if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
+      await this.fileSystem.delete(temporary);
+    }
     await this.remoteServer.downloadFile(this.remotePath, temporary, (_file, fraction) =>
       progress(this.file, fraction),
     );

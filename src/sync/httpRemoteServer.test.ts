@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -313,6 +313,14 @@ describe('downloadFile', () => {
     );
     expect(error).toBe(cancelled);
     expect(reports).toBe(3);
+  });
+
+  it('downloadFile: a disk that is full ends it with the file system error', async () => {
+    // Writes to /dev/full fail with ENOSPC: a real full disk, reached through a link.
+    await symlink('/dev/full', join(folder, 'full.bin'));
+    server.routes.set('/big.bin', file(body));
+    const error = await failure(remote().downloadFile('big.bin', 'full.bin', () => undefined));
+    expect(error.message).toMatch(/ENOSPC/);
   });
 
   it('downloadFile: a file that cannot be opened fails with the file system error', async () => {

@@ -115,10 +115,12 @@ export class HttpRemoteServer implements RemoteServer {
     const controller = new AbortController();
     const response = await this.send(url, controller, { ...this.headers });
     let writer: FileWriter | null = null;
+    let appender: Appender | null = null;
     try {
       progress(file, 0.2);
       const length = announcedLength(response);
       writer = await this.fileSystem.openWriter(file);
+      appender = new Appender(writer);
       const reader = response.body?.getReader();
       if (reader) {
         let received = 0;
@@ -129,12 +131,14 @@ export class HttpRemoteServer implements RemoteServer {
             received += value.byteLength;
             progress(file, 0.2 + (0.8 * received) / length);
           }
-          await writer.write(value);
+          await appender.append(value);
         }
       }
+      await appender.finish();
       await writer.close();
     } catch (error) {
       controller.abort(error);
+      await appender?.settle();
       await writer?.abort(error);
       throw error;
     }
@@ -194,6 +198,64 @@ export class HttpRemoteServer implements RemoteServer {
       // Once the race is decided, a late failure of the losing side is nobody's business.
       work.catch(() => undefined);
     }
+  }
+}
+
+// The most a download holds in memory while the disk catches up.
+const MAX_BACKLOG = 1024 * 1024;
+
+/**
+ * Appends chunks in order with one write under way while the next chunks arrive; what
+ * arrives meanwhile goes out as one write. Reading and writing overlap, and a file of many
+ * small chunks costs far fewer writes.
+ */
+class Appender {
+  private backlog: Uint8Array[] = [];
+  private backlogBytes = 0;
+  private writing: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async append(chunk: Uint8Array): Promise<void> {
+    this.throwIfFailed();
+    this.backlog.push(chunk);
+    this.backlogBytes += chunk.byteLength;
+    if (this.writing === null) this.writeBacklog();
+    else if (this.backlogBytes >= MAX_BACKLOG) await this.writing;
+    this.throwIfFailed();
+  }
+
+  /** Resolves once everything appended is written; fails with the first write error. */
+  async finish(): Promise<void> {
+    while (this.writing !== null) await this.writing;
+    this.throwIfFailed();
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Waits for the write under way, whatever its outcome. */
+  async settle(): Promise<void> {
+    this.backlog = [];
+    while (this.writing !== null) await this.writing;
+  }
+
+  private writeBacklog(): void {
+    const batch = concat(this.backlog);
+    this.backlog = [];
+    this.backlogBytes = 0;
+    this.writing = this.writer.write(batch).then(
+      () => {
+        this.writing = null;
+        if (this.backlog.length > 0 && !this.failure) this.writeBacklog();
+      },
+      (error: unknown) => {
+        this.writing = null;
+        this.failure = { error };
+      },
+    );
   }
 }
 

@@ -1,0 +1,220 @@
+// Mirror benchmark, run by hand: npx tsx bench/sync.mts
+//  1. full mirror of ~2,000 files in 50 folders (300 MB, one file of 200 MB) by
+//     `kelvo-content sync`, beside `wget -r -N -np` of the same tree, from nginx on loopback;
+//  2. an up-to-date run: requests made (one listing per folder, no file) and time;
+//  3. peak memory of `kelvo-content sync` while it fetches one 1 GB file.
+// The trees are generated once under bench/.data/ (gitignored).
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findNginx, freePort, startNginx } from '../tools/testing/nginx.ts';
+
+const repo = join(import.meta.dirname, '..');
+const data = join(repo, 'bench', '.data');
+const tree = join(data, 'tree');
+const big = join(data, 'big');
+const launcher = join(repo, 'tools', 'kelvo-content.mjs');
+const MB = 1024 * 1024;
+
+async function writeRandom(path: string, size: number): Promise<void> {
+  // Random bytes, so that nothing on the way can shrink them.
+  const handle = await import('node:fs/promises').then((fs) => fs.open(path, 'w'));
+  try {
+    for (let left = size; left > 0; left -= 16 * MB) {
+      await handle.write(randomBytes(Math.min(left, 16 * MB)));
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+async function generateTree(): Promise<void> {
+  if (existsSync(join(tree, '.complete'))) return;
+  await rm(tree, { recursive: true, force: true });
+  process.stdout.write('generating bench/.data/tree (2,000 files, 300 MB) ...\n');
+  const folders = 50;
+  const files = 1999;
+  const rest = 100 * MB;
+  for (let f = 0; f < folders; f++) await mkdir(join(tree, `folder ${f}`), { recursive: true });
+  for (let i = 0; i < files; i++) {
+    // Sizes spread from a few kB to ~100 kB around the mean.
+    const size = Math.round((rest / files) * (0.1 + (1.8 * ((i * 7919) % 1000)) / 1000));
+    await writeRandom(join(tree, `folder ${i % folders}`, `file-${i}.bin`), size);
+  }
+  await writeRandom(join(tree, 'folder 0', 'film.webm'), 200 * MB);
+  await writeFile(join(tree, '.complete'), '');
+}
+
+async function generateBig(): Promise<void> {
+  if (existsSync(join(big, '.complete'))) return;
+  await rm(big, { recursive: true, force: true });
+  await mkdir(big, { recursive: true });
+  process.stdout.write('generating bench/.data/big (one 1 GB file) ...\n');
+  await writeRandom(join(big, 'one.bin'), 1024 * MB);
+  await writeFile(join(big, '.complete'), '');
+}
+
+/** nginx with the classic HTML listing, which is what `wget -r` follows. */
+async function startHtmlNginx(root: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is not installed');
+  const dir = await mkdtemp(join(tmpdir(), 'kelvo-bench-nginx-'));
+  const port = await freePort();
+  await writeFile(
+    join(dir, 'nginx.conf'),
+    `daemon off; master_process off; worker_processes 1; pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn; events { worker_connections 256; }
+http { access_log off; client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  default_type application/octet-stream;
+  server { listen 127.0.0.1:${port}; location /data/ { alias ${root}/; autoindex on; } } }
+`,
+  );
+  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  for (let i = 0; i < 200; i++) {
+    const ok = await fetch(`http://127.0.0.1:${port}/data/`).then(
+      (r) => r.arrayBuffer().then(() => true),
+      () => false,
+    );
+    if (ok) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    url: `http://127.0.0.1:${port}/data/`,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Timed {
+  seconds: number;
+  peakRssMb: number;
+  samplesMb: number[];
+}
+
+/** Runs a command to its end; its time, and its memory from /proc while it ran. */
+async function timed(command: string, args: string[]): Promise<Timed> {
+  const started = performance.now();
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  let peak = 0;
+  const samples: number[] = [];
+  const poll = setInterval(() => {
+    readFile(`/proc/${child.pid}/status`, 'utf8').then(
+      (status) => {
+        const hwm = /VmHWM:\s+(\d+) kB/.exec(status);
+        const rss = /VmRSS:\s+(\d+) kB/.exec(status);
+        if (hwm) peak = Math.max(peak, Number(hwm[1]) / 1024);
+        if (rss) samples.push(Number(rss[1]) / 1024);
+      },
+      () => undefined,
+    );
+  }, 100);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  clearInterval(poll);
+  if (code !== 0) throw new Error(`${command} ${args.join(' ')} ended with ${code}`);
+  return { seconds: (performance.now() - started) / 1000, peakRssMb: peak, samplesMb: samples };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function wgetAvailable(): boolean {
+  return spawnSync('sh', ['-c', 'command -v wget']).status === 0;
+}
+
+await generateTree();
+await generateBig();
+const work = await mkdtemp(join(tmpdir(), 'kelvo-bench-'));
+try {
+  const json = await startNginx(tree, '/data/');
+  const html = await startHtmlNginx(tree);
+  try {
+    // The machine's timing varies from run to run: alternate the two, take the median.
+    const rounds = 3;
+    const syncTimes: number[] = [];
+    const wgetTimes: number[] = [];
+    const mirror = (round: number) => join(work, `mirror-${round}`);
+    for (let round = 0; round < rounds; round++) {
+      syncTimes.push(
+        (await timed(process.execPath, [launcher, 'sync', json.url, mirror(round)])).seconds,
+      );
+      if (wgetAvailable()) {
+        const target = join(work, `wget-${round}`);
+        wgetTimes.push(
+          (
+            await timed('wget', [
+              '-r',
+              '-N',
+              '-np',
+              '-q',
+              '-nH',
+              '--cut-dirs=1',
+              '-P',
+              target,
+              html.url,
+            ])
+          ).seconds,
+        );
+        await rm(target, { recursive: true, force: true });
+      }
+    }
+    const againTimes: number[] = [];
+    const requestCounts: string[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const before = (await json.requests()).length;
+      againTimes.push(
+        (await timed(process.execPath, [launcher, 'sync', json.url, mirror(round)])).seconds,
+      );
+      const made = (await json.requests()).slice(before);
+      const listings = made.filter((line) => line.endsWith('/')).length;
+      requestCounts.push(
+        `${made.length} requests: ${listings} listings, ${made.length - listings} files`,
+      );
+    }
+    const list = (times: number[]) => times.map((t) => t.toFixed(2)).join(', ');
+    console.log(
+      `full mirror, kelvo-content sync: median ${median(syncTimes).toFixed(2)} s (${list(syncTimes)})`,
+    );
+    if (wgetTimes.length > 0) {
+      console.log(
+        `full mirror, wget -r -N -np:     median ${median(wgetTimes).toFixed(2)} s (${list(wgetTimes)})`,
+      );
+      console.log(
+        `ratio sync / wget:               ${(median(syncTimes) / median(wgetTimes)).toFixed(2)}`,
+      );
+    } else {
+      console.log('wget is not installed: no comparison');
+    }
+    console.log(
+      `up-to-date run: median ${median(againTimes).toFixed(2)} s (${list(againTimes)}); 51 folders`,
+    );
+    for (const counts of requestCounts) console.log(`  ${counts}`);
+  } finally {
+    await html.stop();
+    await json.stop();
+  }
+
+  const server = await startNginx(big, '/data/');
+  try {
+    const one = await timed(process.execPath, [launcher, 'sync', server.url, join(work, 'big')]);
+    const quarter = (q: number) =>
+      one.samplesMb[Math.floor((one.samplesMb.length - 1) * q)]?.toFixed(0) ?? '?';
+    console.log(
+      `1 GB file: ${one.seconds.toFixed(2)} s, peak RSS ${one.peakRssMb.toFixed(0)} MB ` +
+        `(RSS at 25/50/75/100 %: ${quarter(0.25)}/${quarter(0.5)}/${quarter(0.75)}/${quarter(1)} MB)`,
+    );
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await rm(work, { recursive: true, force: true });
+}
