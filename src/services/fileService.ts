@@ -1,6 +1,7 @@
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
+import { synchronise } from '../sync/synchronise.ts';
 
 /** Progress of a synchronisation run: percent of the current operation, its number, total. */
 export type SyncProgress = (percent: number, number: number, total: number) => void;
@@ -194,5 +195,13 @@ export class FileService {
   }
 
   // ---- Synchronisation run --------------------------------------------------------------
-  // TODO(sync): downloadContent
+  /**
+   * Makes the content folder a mirror of the content server, reporting the percent of
+   * the current operation, its number and the total. An error thrown by `progress` (the
+   * user's cancel) ends the run.
+   */
+  async downloadContent(progress: SyncProgress): Promise<void> {
+    await this.initialize();
+    await synchronise(this.remoteServer, this.fileSystem, this.resolveFolder(), progress);
+  }
 }

@@ -6,7 +6,7 @@ import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
 import { deviceLanguageCode } from './deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
-import type { RemoteServer } from '../sync/remoteServer.ts';
+import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -42,7 +42,11 @@ export const updateAvailableServiceProvider = valueProvider(
 
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  // TODO(sync): HttpRemoteServer over fetch at contentBaseUrlProvider
-  const remote = null as unknown as RemoteServer;
+  const remote = new HttpRemoteServer(
+    globalThis.fetch.bind(globalThis),
+    {},
+    container.read(contentBaseUrlProvider),
+    platform.fileSystem,
+  );
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });

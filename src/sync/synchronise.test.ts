@@ -19,6 +19,7 @@ import {
   type TreeSpec,
 } from '../../tools/testing/trees.ts';
 import { startContentServer } from '../../tools/serve.ts';
+import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
 import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
@@ -409,5 +410,27 @@ describe('mirror: faults', () => {
     expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
     expect(after['a.bin']?.modifiedMs).toBe(T0 - HOUR);
     expect(await readdir(join(localRoot, 'content'))).not.toContain('b.bin');
+  });
+});
+
+describe('FileService.downloadContent', () => {
+  it('downloadContent: after clearContent the run creates the content folder again and fills it', async () => {
+    await writeTree(serverRoot, { 'json.json': '[]', 'flags/de_flag.jpg': 'de' });
+    await writeTree(join(localRoot, 'content'), { 'old.txt': 'old' });
+    const server = await startContentServer({ folder: serverRoot, port: 0 });
+    try {
+      const fileSystem = new NodeFileSystem(localRoot);
+      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl, fileSystem);
+      const service = new FileService(fileSystem, remote, { write: () => undefined });
+      await service.clearContent();
+      const reports: [number, number, number][] = [];
+      await service.downloadContent((...report) => reports.push(report));
+      expect(reports.at(0)).toEqual([0, 0, 2]);
+      expect(reports.at(-1)).toEqual([100, 2, 2]);
+      expect(remote.disconnects).toBe(1);
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+    } finally {
+      await server.close();
+    }
   });
 });
