@@ -684,8 +684,8 @@ export function appBackground(file: string) {
         cy - r * Math.sin(a),
         cx + r * Math.cos(a),
         cy + r * Math.sin(a),
-        '#ffffff80',
-        3,
+        '#ffffff59',
+        2,
       );
     }
   }
