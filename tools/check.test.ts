@@ -132,6 +132,28 @@ describe('check: problems', () => {
     expect(run.code).toBe(1);
   });
 
+  it.each([
+    // Complete for the start decision, yet there is no group to open.
+    ['an empty catalogue', [], 'catalogue: top level: the catalogue holds no product group'],
+    [
+      'a fault deep inside, named by its place',
+      [GROUP, { ...GROUP, products: [{ name: 'A', name_de: 'A', images: [] }, { name: 'B' }] }],
+      'catalogue: [1].products[1].name_de: missing',
+    ],
+    [
+      'a colour that is no colour',
+      [{ ...GROUP, color: 'blue' }],
+      'catalogue: [0].color: not a hexadecimal colour: "blue"',
+    ],
+  ])('check: %s is reported with its location', async (name, catalogue, line) => {
+    const dir = await tree(name.replaceAll(' ', '-'), JSON.stringify(catalogue), [
+      'icons/snowflake.svg',
+    ]);
+    const run = await check(dir);
+    expect(run.out.split('\n')).toContain(line);
+    expect(run.code).toBe(1);
+  });
+
   const nowhere = join(tmpdir(), 'kelvo-check-none', 'x');
 
   it.each([
