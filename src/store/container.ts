@@ -31,7 +31,10 @@ export interface DerivedProvider<T> extends ProviderBase<T> {
 
 export type Provider<T> = ValueProvider<T> | StateProvider<T> | DerivedProvider<T>;
 
-export function valueProvider<T>(name: string, create: (container: Container) => T): ValueProvider<T> {
+export function valueProvider<T>(
+  name: string,
+  create: (container: Container) => T,
+): ValueProvider<T> {
   return { kind: 'value', name, create };
 }
 
@@ -79,7 +82,8 @@ export class Container {
     slot.listeners.add(listener);
     if (provider.kind === 'value') {
       const value = slot.value;
-      if (isObservable(value)) return chain(value.subscribe(listener), () => slot.listeners.delete(listener));
+      if (isObservable(value))
+        return chain(value.subscribe(listener), () => slot.listeners.delete(listener));
     }
     return () => {
       slot.listeners.delete(listener);
@@ -106,7 +110,9 @@ export class Container {
     if (existing) return existing;
     const slot: Slot = { value: undefined, listeners: new Set() };
     this.slots.set(provider, slot);
-    slot.value = this.overrides.has(provider) ? this.overrides.get(provider) : provider.create(this);
+    slot.value = this.overrides.has(provider)
+      ? this.overrides.get(provider)
+      : provider.create(this);
     if (provider.kind === 'derived') {
       const source = this.read(provider.source);
       // Recompute on every notification of the source; announce only real changes.
