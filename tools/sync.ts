@@ -27,13 +27,17 @@ interface Output {
   finish(total: number): void;
 }
 
+function summary(total: number): string {
+  if (total === 0) return 'up to date: nothing to do';
+  return `done: ${total} ${total === 1 ? 'operation' : 'operations'}`;
+}
+
 function plainOutput(stream: NodeJS.WriteStream): Output {
   return {
     operation: (operation, number, total) =>
       stream.write(`[${number}/${total}] ${operation.toString()}\n`),
     progress: () => undefined,
-    finish: (total) =>
-      stream.write(total === 0 ? 'up to date: nothing to do\n' : `done: ${total} operations\n`),
+    finish: (total) => stream.write(`${summary(total)}\n`),
   };
 }
 
@@ -68,9 +72,7 @@ function barOutput(stream: NodeJS.WriteStream): Output {
       draw(percent, number, total);
     },
     finish: (total) => {
-      stream.write(
-        `\r\x1b[2K${total === 0 ? 'up to date: nothing to do' : `done: ${total} operations`}\n`,
-      );
+      stream.write(`\r\x1b[2K${summary(total)}\n`);
     },
   };
 }
