@@ -92,7 +92,7 @@ describe('kelvo-content sync', () => {
       const result = await kelvoContent(['sync', nginx.url, join(work, 'mirror')], { tty: true });
       expect(result.code).toBe(0);
       expect(result.stdout).toMatch(/1\/1 +\d+% \[[#.]+\] download /);
-      expect(result.stdout).toContain('done: 1 operation\n');
+      expect(result.stdout).toMatch(/done: 1 operation\r?\n/);
     } finally {
       await nginx.stop();
     }
