@@ -1,5 +1,15 @@
-import { lstat, mkdir, open, readdir, readFile, rename, rm, utimes } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeSync,
+} from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
@@ -12,7 +22,11 @@ function errorCode(error: unknown): string | undefined {
     : undefined;
 }
 
-/** The app's storage as a folder of the computer (the command-line tool, tests). */
+/**
+ * The app's storage as a folder of the computer (the command-line tool, tests). The small
+ * calls and the chunk writes are synchronous: each would otherwise be a round trip through
+ * Node's thread pool, which costs more than the call itself, and no UI waits on this thread.
+ */
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
 
@@ -41,7 +55,8 @@ export class NodeFileSystem implements FileSystem {
   async stat(path: string): Promise<FileStat | null> {
     const local = this.local(path);
     try {
-      const stats = await lstat(local);
+      const stats = lstatSync(local, { throwIfNoEntry: false });
+      if (stats === undefined) return null;
       // A time set with utimes can read back a fraction of a millisecond early.
       return {
         size: stats.size,
@@ -61,20 +76,20 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<string[]> {
-    return readdir(this.local(path));
+    return readdirSync(this.local(path));
   }
 
   async createDirectory(path: string): Promise<void> {
-    await mkdir(this.local(path), { recursive: true });
+    mkdirSync(this.local(path), { recursive: true });
   }
 
   async delete(path: string): Promise<void> {
     // Without `force`, rm fails for a missing path, as the contract asks.
-    await rm(this.local(path), { recursive: true });
+    rmSync(this.local(path), { recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await rename(this.localFile(from), this.localFile(to));
+    renameSync(this.localFile(from), this.localFile(to));
   }
 
   async setModified(path: string, modifiedMs: number): Promise<void> {
@@ -82,7 +97,7 @@ export class NodeFileSystem implements FileSystem {
       throw new RangeError(`modification time ${modifiedMs} for ${this.describe(path)}`);
     }
     const time = new Date(modifiedMs);
-    await utimes(this.local(path), time, time);
+    utimesSync(this.local(path), time, time);
   }
 
   async readText(path: string): Promise<string> {
@@ -95,7 +110,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async openWriter(path: string): Promise<FileWriter> {
-    return new NodeFileWriter(await open(this.localFile(path), 'w'), this.describe(path));
+    return new NodeFileWriter(openSync(this.localFile(path), 'w'), this.describe(path));
   }
 
   async fileUrl(path: string): Promise<FileUrl> {
@@ -110,7 +125,7 @@ class NodeFileWriter implements FileWriter {
   private closed = false;
 
   constructor(
-    private readonly handle: FileHandle,
+    private readonly fd: number,
     private readonly label: string,
   ) {}
 
@@ -118,22 +133,21 @@ class NodeFileWriter implements FileWriter {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     let offset = 0;
     while (offset < chunk.byteLength) {
-      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
-      offset += bytesWritten;
+      offset += writeSync(this.fd, chunk, offset, chunk.byteLength - offset);
     }
   }
 
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
-    await this.handle.close();
+    closeSync(this.fd);
   }
 
   async abort(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.handle.close();
+      closeSync(this.fd);
     } catch {
       // Giving up must not fail; the partial file stays for the caller to remove.
     }
