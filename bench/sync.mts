@@ -2,7 +2,8 @@
 //  1. full mirror of ~2,000 files in 50 folders (300 MB, one file of 200 MB) by
 //     `kelvo-content sync`, beside `wget -r -N -np` of the same tree, from nginx on loopback;
 //  2. an up-to-date run: requests made (one listing per folder, no file) and time;
-//  3. peak memory of `kelvo-content sync` while it fetches one 1 GB file.
+//  3. peak memory of `kelvo-content sync` while it fetches one 1 GB file;
+//  4. the tool's fixed cost: a run on an empty tree (start-up and one listing).
 // The trees are generated once under bench/.data/ (gitignored).
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -205,15 +206,41 @@ try {
 
   const server = await startNginx(big, '/data/');
   try {
-    const one = await timed(process.execPath, [launcher, 'sync', server.url, join(work, 'big')]);
+    // The peak moves with the moments the garbage collector picks: take three runs.
+    const runs: Timed[] = [];
+    for (let round = 0; round < 3; round++) {
+      const target = join(work, 'big');
+      runs.push(await timed(process.execPath, [launcher, 'sync', server.url, target]));
+      await rm(target, { recursive: true, force: true });
+    }
+    const peaks = runs.map((run) => run.peakRssMb);
+    const middle = runs.find((run) => run.peakRssMb === median(peaks)) ?? runs[0];
     const quarter = (q: number) =>
-      one.samplesMb[Math.floor((one.samplesMb.length - 1) * q)]?.toFixed(0) ?? '?';
+      middle?.samplesMb[Math.floor((middle.samplesMb.length - 1) * q)]?.toFixed(0) ?? '?';
     console.log(
-      `1 GB file: ${one.seconds.toFixed(2)} s, peak RSS ${one.peakRssMb.toFixed(0)} MB ` +
-        `(RSS at 25/50/75/100 %: ${quarter(0.25)}/${quarter(0.5)}/${quarter(0.75)}/${quarter(1)} MB)`,
+      `1 GB file: median ${median(runs.map((run) => run.seconds)).toFixed(2)} s, ` +
+        `peak RSS median ${median(peaks).toFixed(0)} MB (${peaks.map((p) => p.toFixed(0)).join(', ')}; ` +
+        `RSS at 25/50/75/100 %: ${quarter(0.25)}/${quarter(0.5)}/${quarter(0.75)}/${quarter(1)} MB)`,
     );
   } finally {
     await server.stop();
+  }
+
+  const emptyTree = join(work, 'empty-tree');
+  await mkdir(emptyTree);
+  const empty = await startNginx(emptyTree, '/data/');
+  try {
+    const times: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const target = join(work, `empty-${round}`);
+      times.push((await timed(process.execPath, [launcher, 'sync', empty.url, target])).seconds);
+    }
+    console.log(
+      `empty tree (start-up and one listing): median ${median(times).toFixed(2)} s ` +
+        `(${times.map((t) => t.toFixed(2)).join(', ')})`,
+    );
+  } finally {
+    await empty.stop();
   }
 } finally {
   await rm(work, { recursive: true, force: true });
