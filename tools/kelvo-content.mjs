@@ -1,8 +1,39 @@
 #!/usr/bin/env node
-// Launcher of the content tool: lets Node load the TypeScript sources directly, so the
-// tool runs from a plain checkout after `npm ci` without a build step.
-import { register } from 'tsx/esm/api';
+// Launcher of the content tool. It runs the bundle that `npm ci` builds (tools/build-cli.mjs)
+// when that is at least as new as every source file; otherwise it loads the TypeScript
+// sources directly, so an edited source never runs as old code and a plain checkout works.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-register();
-const { main } = await import('./cli.ts');
+const repo = join(import.meta.dirname, '..');
+const bundle = join(repo, 'build', 'kelvo-content.mjs');
+
+/** The latest modification time of anything under `folder`, folders included. */
+function newest(folder) {
+  let latest = statSync(folder).mtimeMs;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
+  }
+  return latest;
+}
+
+function bundleIsCurrent() {
+  try {
+    const built = statSync(bundle).mtimeMs;
+    return built >= newest(join(repo, 'tools')) && built >= newest(join(repo, 'src'));
+  } catch {
+    return false;
+  }
+}
+
+let main;
+if (bundleIsCurrent()) {
+  ({ main } = await import(pathToFileURL(bundle).href));
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  ({ main } = await import('./cli.ts'));
+}
 process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,118 @@
+import { spawn } from 'node:child_process';
+import { copyFile, mkdtemp, rm, symlink, unlink, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeTree } from './testing/trees.ts';
+
+const repo = join(import.meta.dirname, '..');
+
+function node(args: string[], cwd: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`node ${args.join(' ')} did not end in 20 s:\n${output}`));
+    }, 20_000);
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kelvo-launcher-'));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('launcher', () => {
+  const BUILT = Date.now() - 3_600_000;
+  const SOURCES = BUILT - 60_000;
+
+  /** A checkout in miniature whose sources and bundle each say which of them ran. */
+  async function checkout(): Promise<void> {
+    await writeTree(
+      root,
+      {
+        'package.json': '{ "type": "module" }',
+        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
+          process.stdout.write('sources ' + args.join(' '));
+          return 3;
+        }`,
+        'tools/testing/helper.ts': 'export {};',
+        'src/sync/a.ts': 'export {};',
+        'src/b.ts': 'export {};',
+        'build/kelvo-content.mjs': `export async function main(args) {
+          process.stdout.write('bundle ' + args.join(' '));
+          return 3;
+        }`,
+      },
+      SOURCES,
+    );
+    await copyFile(
+      join(repo, 'tools', 'kelvo-content.mjs'),
+      join(root, 'tools', 'kelvo-content.mjs'),
+    );
+    await symlink(join(repo, 'node_modules'), join(root, 'node_modules'));
+    for (const folder of ['tools', 'tools/testing', 'src', 'src/sync', 'tools/kelvo-content.mjs']) {
+      await utimes(join(root, folder), new Date(SOURCES), new Date(SOURCES));
+    }
+    const bundle = join(root, 'build', 'kelvo-content.mjs');
+    await utimes(bundle, new Date(BUILT), new Date(BUILT));
+  }
+
+  const touch = (path: string, ms: number) => (at: string) =>
+    utimes(join(at, path), new Date(ms), new Date(ms));
+
+  it.each<[string, (at: string) => Promise<void>, 'bundle' | 'sources']>([
+    ['a bundle newer than every source runs', async () => undefined, 'bundle'],
+    ['a bundle as old as the newest source runs', touch('src/sync/a.ts', BUILT), 'bundle'],
+    ['a source edited after the build runs the sources', touch('src/b.ts', BUILT + 1), 'sources'],
+    [
+      'an edit deep in tools/ runs the sources',
+      touch('tools/testing/helper.ts', BUILT + 1),
+      'sources',
+    ],
+    [
+      'the launcher edited after the build runs the sources',
+      touch('tools/kelvo-content.mjs', BUILT + 1),
+      'sources',
+    ],
+    [
+      'a source deleted after the build runs the sources',
+      (at) => unlink(join(at, 'src/sync/a.ts')),
+      'sources',
+    ],
+    [
+      'a new source runs the sources',
+      (at) => writeFile(join(at, 'tools', 'new.ts'), 'export {};'),
+      'sources',
+    ],
+    ['no bundle runs the sources', (at) => unlink(join(at, 'build/kelvo-content.mjs')), 'sources'],
+  ])('launcher: %s', async (_case, change, expected) => {
+    await checkout();
+    await change(root);
+    const { code, output } = await node([join(root, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
+    expect(output).toBe(`${expected} x y`);
+    expect(code).toBe(3);
+  });
+});
+
+describe('build', () => {
+  it('build: the bundle runs the tool on its own', async () => {
+    const out = join(root, 'kelvo-content.mjs');
+    const built = await node([join(repo, 'tools', 'build-cli.mjs'), out], repo);
+    expect(built).toEqual({ code: 0, output: '' });
+    const script = `const { main } = await import(${JSON.stringify(out)});
+      process.exitCode = await main(['sync', '--help']);`;
+    const ran = await node(['--input-type=module', '-e', script], root);
+    expect(ran).toEqual({ code: 0, output: 'Usage: kelvo-content sync <base-url> <folder>\n' });
+  });
+});
