@@ -1,6 +1,7 @@
 // `kelvo-content sync <base-url> <folder>`: the app's mirror run on a folder of this
 // computer, with a progress bar on a terminal and one line per operation otherwise.
 import { resolve } from 'node:path';
+import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
 import {
@@ -100,7 +101,7 @@ export async function syncCommand(args: string[]): Promise<number> {
     const baseUrl = contentBaseUrl(address, undefined);
     const fileSystem = new NodeFileSystem(resolve(folder));
     await fileSystem.createDirectory('');
-    const remote = new HttpRemoteServer(globalThis.fetch.bind(globalThis), {}, baseUrl, fileSystem);
+    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl, fileSystem);
     let total = 0;
     await synchronise(
       remote,
