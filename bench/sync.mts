@@ -4,7 +4,8 @@
 //  2. an up-to-date run: requests made (one listing per folder, no file) and time;
 //  3. peak memory of `kelvo-content sync` while it fetches one 1 GB file;
 //  4. the tool's fixed cost: a run on an empty tree (start-up and one listing).
-// The trees are generated once under bench/.data/ (gitignored).
+// The trees are generated once under bench/.data/ (gitignored). The tool's bundle is built
+// first, so that the runs measure the current sources the way `npx kelvo-content` runs them.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -132,6 +133,10 @@ function wgetAvailable(): boolean {
   return spawnSync('sh', ['-c', 'command -v wget']).status === 0;
 }
 
+const built = spawnSync(process.execPath, [join(repo, 'tools', 'build-cli.mjs')], {
+  stdio: 'inherit',
+});
+if (built.status !== 0) throw new Error('the bundle of kelvo-content could not be built');
 await generateTree();
 await generateBig();
 const work = await mkdtemp(join(tmpdir(), 'kelvo-bench-'));
