@@ -202,15 +202,35 @@ describe('nodeFetch', () => {
     expect(server.requests[0]?.headers['x-asked']).toBe('1');
   });
 
-  it('nodeFetch: a redirect is not followed but answered like any status', async () => {
+  it('nodeFetch: redirects are followed to the answer, as fetch follows them', async () => {
     server.routes.set('/moved', (_request, response) => {
-      response.writeHead(301, { Location: '/a' }).end('moved');
+      response.writeHead(301, { Location: '/again' }).end('moved');
+    });
+    server.routes.set('/again', (_request, response) => {
+      response.writeHead(307, { Location: `${server.url}a` }).end();
     });
     server.routes.set('/a', file('a'));
     const response = await nodeFetch(`${server.url}moved`);
-    expect([response.status, response.headers.get('location')]).toEqual([301, '/a']);
-    expect(await response.text()).toBe('moved');
-    expect(server.requests.map((request) => request.path)).toEqual(['/moved']);
+    expect([response.status, await response.text()]).toEqual([200, 'a']);
+    expect(server.requests.map((request) => request.path)).toEqual(['/moved', '/again', '/a']);
+  });
+
+  it('nodeFetch: a redirect loop fails instead of going round for ever', async () => {
+    server.routes.set('/loop', (_request, response) => {
+      response.writeHead(302, { Location: '/loop' }).end();
+    });
+    expect((await failure(nodeFetch(`${server.url}loop`))).message).toMatch(
+      /more than 20 redirects/,
+    );
+    expect(server.requests).toHaveLength(21);
+  });
+
+  it('nodeFetch: a 3xx without a Location is answered as it stands', async () => {
+    server.routes.set('/odd', (_request, response) => {
+      response.writeHead(300).end('choices');
+    });
+    const response = await nodeFetch(`${server.url}odd`);
+    expect([response.status, await response.text()]).toEqual([300, 'choices']);
   });
 
   it.each([204, 304])('nodeFetch: a %i has no body', async (status) => {

@@ -21,21 +21,14 @@ const NULL_BODY = new Set([204, 205, 304]);
 const BODY_HIGH_WATER_MARK = 256 * 1024;
 
 /**
- * A fetch for GET requests: headers from `init`, `signal` honoured, redirects not followed
- * (a 3xx is answered like any other status), the body decoded as fetch decodes it.
+ * A fetch for GET requests: headers from `init`, `signal` honoured, redirects followed, the
+ * body decoded as fetch decodes it.
  */
 export function createNodeFetch(options: NodeFetchOptions = {}): NodeFetch {
   const http = new HttpAgent({ keepAlive: true });
   const https = new HttpsAgent({ keepAlive: true, ...(options.ca ? { ca: options.ca } : {}) });
 
   return async (input, init = {}) => {
-    const url = new URL(input);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new TypeError(`${url.protocol} addresses are not supported: ${url.href}`);
-    }
-    if (url.username !== '' || url.password !== '') {
-      throw new TypeError(`an address with credentials is refused: ${url.origin}`);
-    }
     const method = (init.method ?? 'GET').toUpperCase();
     if (method !== 'GET') throw new TypeError(`only GET is supported, not ${method}`);
     if (init.body !== undefined && init.body !== null) {
@@ -45,6 +38,31 @@ export function createNodeFetch(options: NodeFetchOptions = {}): NodeFetch {
     const signal = init.signal ?? undefined;
     signal?.throwIfAborted();
 
+    // Redirects are followed as the app's fetch follows them: a content server behind a
+    // moved address must mirror the same from the tool as from the app.
+    let url = checkedUrl(new URL(input));
+    for (let redirects = 0; ; redirects += 1) {
+      const message = await get(url, headers, signal);
+      const location = message.headers.location;
+      if (!REDIRECTS.has(message.statusCode ?? 0) || location === undefined) {
+        return toResponse(message, signal);
+      }
+      message.resume();
+      if (redirects === MAX_REDIRECTS) {
+        throw new TypeError(`more than ${MAX_REDIRECTS} redirects from ${input}`);
+      }
+      const next = checkedUrl(new URL(location, url));
+      // Credentials given for one server are not handed to another.
+      if (next.origin !== url.origin) delete headers.authorization;
+      url = next;
+    }
+  };
+
+  async function get(
+    url: URL,
+    headers: Record<string, string>,
+    signal: AbortSignal | undefined,
+  ): Promise<IncomingMessage> {
     const secure = url.protocol === 'https:';
     const requestOptions: RequestOptions = {
       method: 'GET',
@@ -56,16 +74,27 @@ export function createNodeFetch(options: NodeFetchOptions = {}): NodeFetch {
       agent: secure ? https : http,
     };
     const send = secure ? httpsRequest : httpRequest;
-    let message: IncomingMessage;
     try {
-      message = await exchange(send, requestOptions, signal);
+      return await exchange(send, requestOptions, signal);
     } catch (error) {
       // A kept connection the server closed meanwhile: one more try on a new one.
       if (!(error instanceof StaleConnectionError)) throw error;
-      message = await exchange(send, requestOptions, signal);
+      return exchange(send, requestOptions, signal);
     }
-    return toResponse(message, signal);
-  };
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 20;
+
+function checkedUrl(url: URL): URL {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`${url.protocol} addresses are not supported: ${url.href}`);
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new TypeError(`an address with credentials is refused: ${url.origin}`);
+  }
+  return url;
 }
 
 /** The shared instance: one pool of kept connections for the process. */
