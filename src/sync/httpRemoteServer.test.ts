@@ -13,6 +13,7 @@ import {
 } from '../../tools/testing/scriptedServer.ts';
 import { FormatError } from './dates.ts';
 import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
+import { failure } from '../../tools/testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
@@ -41,16 +42,6 @@ function remote(options: { stallTimeoutMs?: number; headers?: Record<string, str
   return new HttpRemoteServer(fetchFunction, options.headers ?? {}, server.url, fileSystem, {
     stallTimeoutMs: options.stallTimeoutMs ?? 5_000,
   });
-}
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof Error) return error;
-    throw new Error(`not an Error: ${String(error)}`, { cause: error });
-  }
-  throw new Error('expected a failure');
 }
 
 describe('listing', () => {

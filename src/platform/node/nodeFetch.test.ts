@@ -20,6 +20,7 @@ import { HttpRemoteServer, RemoteError, type FetchFunction } from '../../sync/ht
 import { synchronise } from '../../sync/synchronise.ts';
 import { createNodeFetch, nodeFetch } from './nodeFetch.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';
+import { failure } from '../../../tools/testing/failure.ts';
 
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 const fetchFunctions: [string, FetchFunction][] = [
@@ -44,16 +45,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
-
-async function failure(work: Promise<unknown>): Promise<Error> {
-  try {
-    await work;
-  } catch (error) {
-    if (error instanceof Error) return error;
-    throw new Error(`not an Error: ${String(error)}`, { cause: error });
-  }
-  throw new Error('expected a failure');
-}
 
 /** Answers with `body` under the given Content-Encoding. */
 function encoded(encoding: string, body: Uint8Array): Handler {
