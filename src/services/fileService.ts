@@ -1,10 +1,9 @@
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
-import { synchronise } from '../sync/synchronise.ts';
+import { synchronise, type SyncProgress } from '../sync/synchronise.ts';
 
-/** Progress of a synchronisation run: percent of the current operation, its number, total. */
-export type SyncProgress = (percent: number, number: number, total: number) => void;
+export type { SyncProgress };
 
 /** The answer of the completeness check, with what made it false. */
 export interface LocalContentCheck {
