@@ -39,6 +39,45 @@ test.describe('start', () => {
   });
 });
 
+test.describe('start decision', () => {
+  test('start decision: complete content opens the catalogue; a missing file leads back to the start screen', async ({
+    page,
+  }) => {
+    const app = await AppPage.open(page);
+    await app.startScreen();
+
+    const catalogue = JSON.stringify([
+      {
+        name: 'Cold rooms',
+        name_de: 'Kühlräume',
+        description: 'x',
+        description_de: 'y',
+        color: '#0A5FA8',
+        icon: 'cold',
+        image: 'images/cold.jpg',
+        products: [],
+      },
+    ]);
+    await app.putContent({
+      'json.json': catalogue,
+      'flags/de_flag.jpg': 'jpeg',
+      'flags/us_flag.jpg': 'jpeg',
+      'icons/cold.svg': '<svg/>',
+    });
+    await page.reload();
+    // The group picture is still missing.
+    await app.startScreen();
+
+    await app.putContent({ 'images/cold.jpg': 'jpeg' });
+    await page.reload();
+    await app.productGroupsScreen();
+
+    await app.putContent({ 'flags/us_flag.jpg': null });
+    await page.reload();
+    await app.startScreen();
+  });
+});
+
 test.describe('layout', () => {
   for (const [width, height, layout] of [
     [599, 900, 'phone'],

@@ -19,6 +19,40 @@ export class AppPage {
     return new StartScreenPage(this.page, root);
   }
 
+  /** Waits for the product groups screen, which a device with complete content gets. */
+  async productGroupsScreen(): Promise<Locator> {
+    const root = this.page.locator('[data-screen="productGroups"]');
+    await root.waitFor();
+    return root;
+  }
+
+  /**
+   * Writes files into the app's content folder in the browser's private storage, as a
+   * finished download would leave them; a null text deletes the file.
+   */
+  async putContent(files: Readonly<Record<string, string | null>>): Promise<void> {
+    await this.page.evaluate(async (entries) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [path, text] of entries) {
+        const segments = ['content', ...path.split('/')];
+        const name = segments.pop() ?? '';
+        let folder = root;
+        for (const segment of segments) {
+          folder = await folder.getDirectoryHandle(segment, { create: true });
+        }
+        if (text === null) {
+          await folder.removeEntry(name);
+          continue;
+        }
+        const writable = await (
+          await folder.getFileHandle(name, { create: true })
+        ).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    }, Object.entries(files));
+  }
+
   /** The layout the frame chose for the window's size. */
   async layout(): Promise<Layout> {
     const value = await this.page.locator('[data-layout]').first().getAttribute('data-layout');
