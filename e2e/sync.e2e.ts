@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { createServer, request as httpRequest } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream';
+import { listenOnLoopback } from '../tools/testing/loopback.ts';
 import { startNginx } from '../tools/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../tools/testing/scriptedServer.ts';
 import { T0, HOUR, writeTree, type TreeSpec } from '../tools/testing/trees.ts';
@@ -24,7 +25,6 @@ interface Origin {
 
 async function startOrigin(contentBase: string): Promise<Origin> {
   const requests: string[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((incoming, outgoing) => {
     const path = incoming.url ?? '/';
     const toContent = path.startsWith('/content/');
@@ -60,20 +60,8 @@ async function startOrigin(contentBase: string): Promise<Origin> {
     upstream.on('error', () => socket.destroy());
     socket.on('error', () => upstream.destroy());
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    requests,
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  const { url, stop } = await listenOnLoopback(server);
+  return { url, requests, stop };
 }
 
 interface Item {

@@ -3,6 +3,7 @@ import { AppLocalizations, supportedLocales } from './appLocalizations.ts';
 import type { SupportedLanguage } from './appLocalizations.ts';
 import { AppLocalizationsDe } from './appLocalizationsDe.ts';
 import { AppLocalizationsEn } from './appLocalizationsEn.ts';
+import { canonicalLanguage } from '../store/deviceLanguage.ts';
 
 export { AppLocalizations, supportedLocales };
 export type { SupportedLanguage };
@@ -42,16 +43,6 @@ export function resolveLocale(requested: readonly string[]): SupportedLanguage {
 
 function isSupportedLanguage(language: string): language is SupportedLanguage {
   return (supportedLocales as readonly string[]).includes(language);
-}
-
-/** The language subtag in canonical form ("iw-IL" -> "he"), or null for a malformed tag. */
-function canonicalLanguage(tag: string): string | null {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(tag.replaceAll('_', '-'));
-    return canonical === undefined ? null : languageSubtag(canonical);
-  } catch {
-    return null;
-  }
 }
 
 function languageSubtag(locale: string): string {

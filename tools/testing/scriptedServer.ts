@@ -1,7 +1,7 @@
 // A small HTTP server on loopback whose every answer a test writes itself: listings of any
 // shape, short bodies, stalls and broken connections. Nothing here runs in the app.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { listenOnLoopback } from './loopback.ts';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -20,7 +20,6 @@ export async function startScriptedServer(
 ): Promise<ScriptedServer> {
   const routes = new Map<string, Handler>();
   const requests: ScriptedServer['requests'] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     const path = request.url ?? '/';
     requests.push({ method: request.method ?? '', path, headers: request.headers });
@@ -33,21 +32,8 @@ export async function startScriptedServer(
     if (handler) handler(request, response);
     else response.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>404 Not Found</h1>');
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    routes,
-    requests,
-    async stop() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  const { url, stop } = await listenOnLoopback(server);
+  return { url, routes, requests, stop };
 }
 
 /** Answers with a JSON listing (or any text given as the body). */
