@@ -16,6 +16,15 @@ function isAtOrBelow(key: string, folder: string): boolean {
 }
 
 /**
+ * The keys of `known` at the given paths and, for folders, below them. A file's record is
+ * a lookup; only folders need a pass over every record.
+ */
+function recordsAt(known: ReadonlyMap<string, number>, paths: readonly string[], folder: boolean) {
+  if (!folder) return paths.filter((path) => known.has(path));
+  return [...known.keys()].filter((key) => paths.some((path) => isAtOrBelow(key, path)));
+}
+
+/**
  * The records of one storage root. They are read once and then answered from memory, so
  * a stat costs no database read and a change of a path without a record costs nothing.
  */
@@ -85,8 +94,7 @@ export class FileTimes {
   /** Forgets the time of `key` and, when it is a folder, of everything in it. */
   async drop(key: string, folder: boolean): Promise<void> {
     const known = await this.load();
-    const gone = [...known.keys()].filter((k) => (folder ? isAtOrBelow(k, key) : k === key));
-    await this.change(known, gone, new Map());
+    await this.change(known, recordsAt(known, [key], folder), new Map());
   }
 
   /**
@@ -95,12 +103,11 @@ export class FileTimes {
    */
   async move(from: string, to: string, folder: boolean): Promise<void> {
     const known = await this.load();
-    const inside = (k: string, at: string) => (folder ? isAtOrBelow(k, at) : k === at);
-    const gone = [...known.keys()].filter((k) => inside(k, from) || inside(k, to));
+    const gone = recordsAt(known, [from, to], folder);
     const moved = new Map<string, number>();
-    for (const key of gone) {
+    for (const key of recordsAt(known, [from], folder)) {
       const value = known.get(key);
-      if (inside(key, from) && value !== undefined) moved.set(to + key.slice(from.length), value);
+      if (value !== undefined) moved.set(to + key.slice(from.length), value);
     }
     await this.change(known, gone, moved);
   }
