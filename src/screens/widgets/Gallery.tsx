@@ -1,0 +1,7 @@
+export interface GalleryProps {
+  onClose: () => void;
+}
+
+export function Gallery(props: GalleryProps) {
+  return <div onClick={props.onClose} />;
+}
