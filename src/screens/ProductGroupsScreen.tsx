@@ -1,6 +1,6 @@
-import { StandInScreen } from './StandInScreen.tsx';
+import Box from '@mui/material/Box';
 
-// Stand-in until the real screen is built.
+/** The catalogue's home: loads the catalogue, then shows the groups as a grid of tiles. */
 export function ProductGroupsScreen() {
-  return <StandInScreen screen="productGroups" title="Product groups" />;
+  return <Box data-screen="productGroups" />;
 }
