@@ -1,6 +1,17 @@
-import { StandInScreen } from './StandInScreen.tsx';
+import Box from '@mui/material/Box';
+import { PdfViewer } from '../media/PdfViewer.tsx';
+import { useWatch } from '../store/hooks.ts';
+import { currentPdfProvider } from '../store/providers.ts';
 
-// Stand-in until the real screen is built.
+/** The "pdf" route: the document a PDF button chose, or an empty page before any was. */
 export function PdfScreen() {
-  return <StandInScreen screen="pdf" title="PDF document" />;
+  const pdf = useWatch(currentPdfProvider);
+  return (
+    <Box
+      data-screen="pdf"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#fff' }}
+    >
+      {pdf !== null && <PdfViewer pdf={pdf} />}
+    </Box>
+  );
 }
