@@ -36,11 +36,6 @@ export class ProductsGridDelegate {
       (availableWidth - this.columnSpacing * (this.columnCount - 1)) / this.columnCount;
     return new ProductsGridLayout(this, tileWidth, this.tileHeightFor(tileWidth));
   }
-
-  /** A new rule alone never calls for a new layout; a change of the available space does. */
-  shouldRelayout(_previous: ProductsGridDelegate): boolean {
-    return false;
-  }
 }
 
 /** The grid's geometry for one available width. */
