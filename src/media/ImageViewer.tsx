@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import type { FileUrl } from '../platform/types.ts';
+import { platformProvider, storeProvider } from '../store/providers.ts';
+import { useRead } from '../store/hooks.ts';
+
+export interface ImageViewerProps {
+  /** The picture's path relative to the content folder, as the catalogue names it. */
+  readonly path: string;
+}
+
+/**
+ * A picture of the content folder at its natural size, scaled down (never up) to fit the
+ * parent's box and centred in it. A missing or undecodable file leaves the box empty.
+ */
+export function ImageViewer({ path }: ImageViewerProps) {
+  const store = useRead(storeProvider);
+  const fileSystem = useRead(platformProvider).fileSystem;
+  const [shown, setShown] = useState<FileUrl | null>(null);
+  const [broken, setBroken] = useState<FileUrl | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      let fileUrl: FileUrl | null = null;
+      try {
+        fileUrl = await fileSystem.fileUrl(store.file(path));
+      } catch {
+        // A missing file shows nothing, as a broken one does.
+      }
+      if (alive) setShown(fileUrl);
+      else fileUrl?.release();
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [fileSystem, store, path]);
+
+  // Each URL is given back once it is no longer shown: replaced by a newer load, or unmounted.
+  useEffect(() => () => shown?.release(), [shown]);
+
+  return (
+    <div
+      data-testid="image-viewer"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {shown !== null && shown !== broken && (
+        <img
+          src={shown.url}
+          alt=""
+          draggable={false}
+          onError={() => setBroken(shown)}
+          // Absolutely placed with auto margins, a picture keeps its natural size until the
+          // maximum sizes scale it down, proportionally, and sits in the middle of the box.
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            maxWidth: '100%',
+            maxHeight: '100%',
+          }}
+        />
+      )}
+    </div>
+  );
+}
