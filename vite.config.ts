@@ -7,6 +7,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
+// The name the installed app goes by; the information dialog shows it too.
+const appName = 'KELVO Products & Services';
+
 // The build number is fixed when the app is built: BUILD_NUMBER from CI, else the build time.
 const buildNumber = process.env.BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
 
@@ -19,7 +22,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       includeAssets: ['assets/**/*'],
       manifest: {
-        name: 'KELVO Products & Services',
+        name: appName,
         short_name: 'KELVO',
         description: 'The KELVO product catalogue, offline.',
         lang: 'de',
@@ -42,6 +45,7 @@ export default defineConfig({
     }),
   ],
   define: {
+    __APP_NAME__: JSON.stringify(appName),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),

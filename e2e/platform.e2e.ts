@@ -135,7 +135,7 @@ test.describe('web adapters', () => {
     const facts = await page.evaluate(async () => {
       const platform = await window.harness.createWebPlatform();
       return {
-        packageInfo: platform.packageInfo,
+        packageInfo: await platform.packageInfo.load(),
         update: await platform.updateCheck.getUpdateAvailability(),
         languages: platform.deviceLanguages(),
         storage: platform.fileSystem.rootLabel,
@@ -144,6 +144,7 @@ test.describe('web adapters', () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
     expect(facts.packageInfo.version).toBe(pkg.version);
     expect(facts.packageInfo.buildNumber).toMatch(/^\S+$/);
+    expect(facts.packageInfo.appName).toBe('KELVO Products & Services');
     expect(facts.update).toBe('undetermined');
     expect(facts.languages[0]).toBe('de-AT');
     expect(facts.storage).toBe('opfs:');

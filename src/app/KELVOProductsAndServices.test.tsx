@@ -66,7 +66,9 @@ function testPlatform(): Platform {
     fileSystem: new NodeFileSystem(root),
     updateCheck: new StoreAnswer('undetermined'),
     externalLink: { openStorePage: refused },
-    packageInfo: { version: '1.0.0', buildNumber: '1' },
+    packageInfo: {
+      load: async () => ({ appName: 'KELVO', version: '1.0.0', buildNumber: '1' }),
+    },
     clipboard: { writeText: refused },
     wakeLock: { acquire: async () => {}, release: async () => {} },
     orientation: { lockPortrait: async () => {} },

@@ -78,9 +78,16 @@ export interface ExternalLink {
   openStorePage(): Promise<void>;
 }
 
-export interface PackageInfo {
+/** The app's name, version and build number as the package carries them. */
+export interface AppPackage {
+  readonly appName: string;
   readonly version: string;
   readonly buildNumber: string;
+}
+
+export interface PackageInfo {
+  /** Native platforms answer this asynchronously, so every platform does. */
+  load(): Promise<AppPackage>;
 }
 
 export interface Clipboard {

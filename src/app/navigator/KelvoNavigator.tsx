@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
+import { MessageBarHost } from '../../screens/widgets/MessageBar.tsx';
 import { NavigationStack } from './navigationStack.ts';
 import type { RouteEntry } from './navigationStack.ts';
 import { NavigatorContext, RouteContext } from './navigatorContext.ts';
@@ -83,7 +84,10 @@ const RouteLayer = memo(function RouteLayer({
           visibility: hidden ? 'hidden' : 'visible',
         }}
       >
-        <Screen />
+        {/* Each screen has its own message bars; they end with the screen. */}
+        <MessageBarHost>
+          <Screen />
+        </MessageBarHost>
       </div>
     </RouteContext.Provider>
   );

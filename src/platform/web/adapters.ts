@@ -28,9 +28,13 @@ export class WebExternalLink implements ExternalLink {
   }
 }
 
+/** Name, version and build number are fixed when the web app is built. */
 export const webPackageInfo = {
-  version: __APP_VERSION__,
-  buildNumber: __BUILD_NUMBER__,
+  load: async () => ({
+    appName: __APP_NAME__,
+    version: __APP_VERSION__,
+    buildNumber: __BUILD_NUMBER__,
+  }),
 } satisfies PackageInfo;
 
 export const webClipboard = {

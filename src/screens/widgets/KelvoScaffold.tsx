@@ -1,24 +1,25 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appAssetUrl } from '../../app/assets.ts';
 import { useMobileLayout } from '../../app/layout.ts';
-import { brandRed } from '../../app/theme.ts';
-import { useL10n } from '../../l10n/l10n.ts';
+import { KelvoHeader } from './KelvoHeader.tsx';
 
-// Stand-in of the common frame: background, a plain header and the content below it. The
-// `data-layout` attribute tells browser tests which layout the window got.
+/**
+ * The common frame of a screen: the background picture, the brand header and below it the
+ * screen's content. The column spreads its children over the height; a child that should
+ * take the height left over sets `flex: 1` itself. Children span the column's width and
+ * keep their own content at the start edge. `data-layout` tells browser tests the layout.
+ */
 export function KelvoScaffold({ children }: { readonly children?: ReactNode }) {
   const mobile = useMobileLayout();
-  const l10n = useL10n();
   return (
     <Box
       data-layout={mobile ? 'phone' : 'tablet'}
+      data-testid="kelvo-scaffold"
       sx={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
-        p: mobile ? 0 : '20px',
         backgroundImage: `url("${appAssetUrl('background.jpg')}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
@@ -27,25 +28,30 @@ export function KelvoScaffold({ children }: { readonly children?: ReactNode }) {
       <Box
         sx={{
           flex: 1,
-          minHeight: 0,
+          minWidth: 0,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
+          m: mobile ? 0 : '20px',
+          // Clear of notches and system bars.
           pt: 'env(safe-area-inset-top)',
           pb: 'env(safe-area-inset-bottom)',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Box component="header" sx={{ px: '20px', pb: '40px' }}>
-          <Typography variant="h4">
-            <span style={{ color: brandRed }}>ONE</span> KELVO. {mobile && <br />}
-            <span style={{ color: brandRed }}>ONE</span> SOURCE.
-          </Typography>
-          <Typography variant="h6">{l10n.subHeadlineRange}</Typography>
-          <Typography variant="h6">{l10n.subHeadlineSource}</Typography>
-        </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            alignItems: 'stretch',
+          }}
+        >
+          <Box sx={{ px: '20px', pt: 0, pb: '40px', flex: 'none' }}>
+            <KelvoHeader />
+          </Box>
           {children}
         </Box>
       </Box>

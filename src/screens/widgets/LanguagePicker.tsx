@@ -1,0 +1,15 @@
+import Box from '@mui/material/Box';
+import { LanguageSelectionButton } from './LanguageSelectionButton.tsx';
+
+/** The switch between English and German, aligned to the end edge. */
+export function LanguagePicker() {
+  return (
+    <Box
+      data-testid="language-picker"
+      sx={{ display: 'flex', flexDirection: 'row', justifyContent: 'flex-end', gap: '8px' }}
+    >
+      <LanguageSelectionButton flag="us" languageCode="en" />
+      <LanguageSelectionButton flag="de" languageCode="de" />
+    </Box>
+  );
+}

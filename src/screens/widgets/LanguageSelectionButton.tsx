@@ -1,0 +1,46 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { appAssetUrl } from '../../app/assets.ts';
+import { useRead, useWatch } from '../../store/hooks.ts';
+import { localeProvider, storeProvider } from '../../store/providers.ts';
+
+export const flagWidth = 39;
+export const flagHeight = 25;
+
+/** A flag that switches the app to its language; grey while another language is chosen. */
+export function LanguageSelectionButton({
+  flag,
+  languageCode,
+}: {
+  readonly flag: string;
+  readonly languageCode: string;
+}) {
+  const store = useRead(storeProvider);
+  // Watches only the comparison, so other changes of the store leave the button alone.
+  const selected = useWatch(localeProvider, (code) => code === languageCode);
+  return (
+    <ButtonBase
+      aria-label={languageCode}
+      aria-pressed={selected}
+      data-testid={`language-${languageCode}`}
+      data-selected={selected}
+      onClick={() => store.changeLocale(languageCode)}
+      sx={{
+        width: flagWidth,
+        height: flagHeight,
+        minWidth: flagWidth,
+        minHeight: flagHeight,
+        p: 0,
+        flex: 'none',
+      }}
+    >
+      <img
+        src={appAssetUrl(`flags/${flag}_flag.jpg`)}
+        alt=""
+        width={flagWidth}
+        height={flagHeight}
+        draggable={false}
+        style={{ display: 'block', filter: selected ? 'none' : 'grayscale(1)' }}
+      />
+    </ButtonBase>
+  );
+}
