@@ -13,9 +13,14 @@ export const commands: Readonly<Record<string, Command>> = {
 
 export const USAGE = `Usage:
   kelvo-content serve <folder> [--port N] [--host H] [--app <dir>] [--mount <path>]
+                     [--rate <bytes/s>] [--fail-after <bytes> | --stall-after <bytes>]
+                     [--fail-path <path>]
       Serves <folder> with nginx-style JSON folder listings (port: --port, else PORT,
       else 4173; host 127.0.0.1). With --app, serves the built app <dir> at "/" and the
       content at --mount (default /kelvo_products_and_services/data/).
+      For trying out clients: --rate sends each content answer at that many bytes per
+      second; --fail-after hangs up and --stall-after goes silent after that many bytes
+      of a content file: of the file --fail-path (below the mount), else of every one.
   kelvo-content sync <base-url> <folder>
       Mirrors the content tree at <base-url> into <folder>.
   kelvo-content check <folder>

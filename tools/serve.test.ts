@@ -330,6 +330,11 @@ describe('serve: command line', () => {
     ['a port that is no number', 2, ['.', '--port', 'x']],
     ['an unknown option', 2, ['.', '--nope']],
     ['a folder that is not there', 1, ['/nonexistent/kelvo']],
+    ['a rate of 0', 2, ['.', '--rate', '0']],
+    ['a rate that is no number', 2, ['.', '--rate', '1e3']],
+    ['a failure path without a failure', 2, ['.', '--fail-path', 'a.webm']],
+    ['both kinds of failure', 2, ['.', '--fail-after', '1', '--stall-after', '1']],
+    ['a failure after a negative count', 2, ['.', '--fail-after', '-1']],
   ])('cli: %s exits with %i', async (_name, code, args) => {
     const child = run(args, { PORT: '0' });
     let err = '';
@@ -337,5 +342,138 @@ describe('serve: command line', () => {
     const exitCode = await new Promise<number | null>((resolve) => child.once('exit', resolve));
     expect(exitCode).toBe(code);
     expect(err).toMatch(/^serve: /);
+  });
+});
+
+/** Reads a body until it ends, breaks off, or stays silent for `quietMs`. */
+async function readBody(
+  url: string,
+  quietMs = 1_000,
+): Promise<{ bytes: number; outcome: 'end' | 'broken' | 'silent' }> {
+  const controller = new AbortController();
+  const response = await fetch(url, { signal: controller.signal });
+  const reader = response.body?.getReader();
+  if (!reader) throw new Error(`no body from ${url}`);
+  let bytes = 0;
+  try {
+    for (;;) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const quiet = new Promise<'silent'>((resolve) => {
+        timer = setTimeout(() => resolve('silent'), quietMs);
+      });
+      const next = await Promise.race([reader.read(), quiet]).finally(() => clearTimeout(timer));
+      if (next === 'silent') return { bytes, outcome: 'silent' };
+      if (next.done) return { bytes, outcome: 'end' };
+      bytes += next.value.byteLength;
+    }
+  } catch {
+    return { bytes, outcome: 'broken' };
+  } finally {
+    controller.abort();
+  }
+}
+
+describe('serve: slow and broken content', () => {
+  let slowTree: string;
+  const BIG = 6_000;
+
+  beforeAll(async () => {
+    slowTree = join(base, 'slow');
+    await mkdir(join(slowTree, 'videos'), { recursive: true });
+    await writeFile(join(slowTree, 'big.bin'), randomBytes(BIG));
+    await writeFile(join(slowTree, 'videos', 'a b.webm'), randomBytes(BIG));
+    await writeFile(join(slowTree, 'small.txt'), 'small');
+  });
+
+  async function withServer<T>(
+    options: Partial<Parameters<typeof startContentServer>[0]>,
+    work: (server: RunningContentServer) => Promise<T>,
+  ): Promise<T> {
+    const server = await startContentServer({ folder: slowTree, port: 0, ...options });
+    try {
+      return await work(server);
+    } finally {
+      await server.close();
+    }
+  }
+
+  it('rate: a file arrives whole, no faster than the rate allows', async () => {
+    await withServer({ rate: 20_000 }, async (server) => {
+      const started = performance.now();
+      const response = await fetch(`${server.url}big.bin`);
+      const received = await body(response);
+      const elapsed = performance.now() - started;
+      expect(received.length).toBe(BIG);
+      // 6000 bytes at 20000 bytes/s take 300 ms; the first twentieth may leave at once.
+      expect(elapsed).toBeGreaterThanOrEqual(250);
+    });
+  });
+
+  it('rate: listings are throttled too and stay byte for byte the same', async () => {
+    const fast = await withServer({}, async (server) => body(await fetch(server.url)));
+    await withServer({ rate: Math.ceil(fast.length / 0.3) }, async (server) => {
+      const started = performance.now();
+      const slow = await body(await fetch(server.url));
+      expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+      expect(slow.equals(fast)).toBe(true);
+    });
+  });
+
+  it.each([
+    ['close', 1_000, 'broken'],
+    ['close', 0, 'broken'],
+    ['stall', 1_000, 'silent'],
+    ['stall', 0, 'silent'],
+  ] as const)(
+    'failure: %s after %i bytes of the one named file',
+    async (mode, afterBytes, outcome) => {
+      await withServer(
+        { failure: { mode, afterBytes, path: 'videos/a b.webm' } },
+        async (server) => {
+          const broken = await readBody(`${server.url}videos/a%20b.webm`, 400);
+          expect(broken).toEqual({ bytes: afterBytes, outcome });
+          expect(await readBody(`${server.url}big.bin`)).toEqual({ bytes: BIG, outcome: 'end' });
+        },
+      );
+    },
+  );
+
+  it('failure: without a path every content file breaks, listings and the app do not', async () => {
+    const app = join(base, 'slow-app');
+    await mkdir(app, { recursive: true });
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    await withServer({ app, failure: { mode: 'close', afterBytes: 2 } }, async (server) => {
+      expect(await readBody(`${server.contentUrl}small.txt`)).toEqual({
+        bytes: 2,
+        outcome: 'broken',
+      });
+      expect(await readBody(`${server.contentUrl}big.bin`)).toMatchObject({ outcome: 'broken' });
+      expect(await (await fetch(server.contentUrl)).text()).toContain('"small.txt"');
+      expect(await (await fetch(server.url)).text()).toContain('<title>app</title>');
+    });
+  });
+
+  it('failure: a file shorter than the limit arrives whole', async () => {
+    await withServer({ failure: { mode: 'close', afterBytes: 5 } }, async (server) => {
+      expect(await (await fetch(`${server.url}small.txt`)).text()).toBe('small');
+    });
+  });
+
+  it('stall: closing the server ends a stalled answer', async () => {
+    const server = await startContentServer({
+      folder: slowTree,
+      port: 0,
+      failure: { mode: 'stall', afterBytes: 10 },
+    });
+    const response = await fetch(`${server.url}big.bin`);
+    const reader = response.body?.getReader();
+    const first = await reader?.read();
+    expect(first?.value?.byteLength).toBe(10);
+    const rest = reader?.read().then(
+      () => 'ended',
+      () => 'broken',
+    );
+    await server.close();
+    expect(await rest).toBe('broken');
   });
 });

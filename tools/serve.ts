@@ -6,6 +6,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Stats } from 'node:fs';
 import { lstat, open, readdir, realpath, stat } from 'node:fs/promises';
 import { resolve as resolvePath } from 'node:path';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 
@@ -23,6 +24,21 @@ export interface ContentServerOptions {
   readonly host?: string;
   /** 0 picks a free port. */
   readonly port?: number;
+  /** Sends each content response at about this many bytes per second; null for full speed. */
+  readonly rate?: number | null;
+  /** How content files misbehave, for trying out what a broken server does to a client. */
+  readonly failure?: ContentFailure | null;
+}
+
+/**
+ * After `afterBytes` bytes of a file's body the server hangs up ("close") or goes silent
+ * with the connection left open ("stall"). `path` (below the mount, e.g. "videos/a.webm")
+ * limits this to one file; without it every content file breaks.
+ */
+export interface ContentFailure {
+  readonly mode: 'close' | 'stall';
+  readonly afterBytes: number;
+  readonly path?: string | null;
 }
 
 export interface RunningContentServer {
@@ -277,11 +293,57 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   500: 'Internal Server Error',
 };
 
+/** How the body of one response goes out. */
+interface Delivery {
+  readonly rate: number | null;
+  /** Where the body breaks off, or null for a whole body. */
+  readonly failure: ContentFailure | null;
+}
+
+const FULL_SPEED: Delivery = { rate: null, failure: null };
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Passes the body on at `rate` bytes per second, in pieces of about a twentieth of a
+ * second, so that a client sees a steady trickle rather than bursts.
+ */
+function throttle(rate: number) {
+  return async function* (source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+    const piece = Math.max(1, Math.ceil(rate / 20));
+    const start = Date.now();
+    let sent = 0;
+    for await (const chunk of source) {
+      for (let offset = 0; offset < chunk.length; offset += piece) {
+        const part = chunk.subarray(offset, offset + piece);
+        sent += part.length;
+        const wait = start + (sent * 1000) / rate - Date.now();
+        if (wait > 0) await sleep(wait);
+        yield part;
+      }
+    }
+  };
+}
+
+/** Sends `body`, throttled when a rate is set; `end: false` leaves the response open. */
+async function sendBody(
+  response: ServerResponse,
+  body: Readable,
+  rate: number | null,
+  end = true,
+): Promise<void> {
+  if (rate === null) await pipeline(body, response, { end });
+  else await pipeline(body, throttle(rate), response, { end });
+}
+
 async function sendFile(
   response: ServerResponse,
   path: Buffer,
   name: string,
   head: boolean,
+  delivery: Delivery = FULL_SPEED,
 ): Promise<void> {
   const handle = await open(path, 'r').catch(() => null);
   if (!handle) throw new RequestError(404, 'cannot open');
@@ -297,12 +359,38 @@ async function sendFile(
       response.end();
       return;
     }
-    // Streamed in chunks: content files (videos) can be far larger than memory allows.
-    await pipeline(handle.createReadStream({ autoClose: false }), response);
+    const failure = delivery.failure;
+    if (failure === null || failure.afterBytes >= stats.size) {
+      // Streamed in chunks: content files (videos) can be far larger than memory allows.
+      await sendBody(response, handle.createReadStream({ autoClose: false }), delivery.rate);
+      return;
+    }
+    // The announced length stays the whole file's, so the client sees a transfer break off.
+    response.flushHeaders();
+    const closed = new Promise<void>((resolve) => response.once('close', resolve));
+    if (failure.afterBytes > 0) {
+      const part = handle.createReadStream({ autoClose: false, end: failure.afterBytes - 1 });
+      await Promise.race([sendBody(response, part, delivery.rate, false), closed]);
+    }
+    if (failure.mode === 'close') response.destroy();
+    else await closed;
   } finally {
     await handle.close().catch(() => undefined);
   }
 }
+
+/** The misbehaviour that applies to the content file at `segments`, if any. */
+function failureFor(failure: ContentFailure | null, segments: readonly Buffer[]) {
+  if (failure === null) return null;
+  const wanted = failure.path?.replace(/^\/+/, '') ?? '';
+  if (wanted === '') return failure;
+  const path = Buffer.concat(
+    segments.flatMap((segment, i) => (i > 0 ? [SLASH_BYTE, segment] : [segment])),
+  );
+  return path.equals(Buffer.from(wanted)) ? failure : null;
+}
+
+const SLASH_BYTE = Buffer.from('/');
 
 async function answer(
   request: IncomingMessage,
@@ -310,6 +398,7 @@ async function answer(
   content: Tree,
   contentMount: Buffer,
   app: Tree | null,
+  delivery: Delivery = FULL_SPEED,
 ): Promise<void> {
   const head = request.method === 'HEAD';
   if (request.method !== 'GET' && !head) {
@@ -360,11 +449,20 @@ async function answer(
     }
     const body = formatListing(await readListing(tree.root, real));
     response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-    response.end(head ? undefined : body);
+    if (head || delivery.rate === null) response.end(head ? undefined : body);
+    else await sendBody(response, Readable.from([body]), delivery.rate);
     return;
   }
   if (wantsFolder || !stats.isFile()) throw new RequestError(404, 'not a folder');
-  await sendFile(response, real, segments[segments.length - 1]?.toString('utf8') ?? '', head);
+  const name = segments[segments.length - 1]?.toString('utf8') ?? '';
+  if (!tree.lists) {
+    await sendFile(response, real, name, head);
+    return;
+  }
+  await sendFile(response, real, name, head, {
+    rate: delivery.rate,
+    failure: failureFor(delivery.failure, segments),
+  });
 }
 
 function redirect(response: ServerResponse, location: string): void {
@@ -390,9 +488,18 @@ export async function startContentServer(
   const mount = normalizeMount(options.mount ?? (app ? DEFAULT_APP_MOUNT : '/'));
   const mountBytes = decodePath(mount);
   const host = options.host ?? DEFAULT_HOST;
+  const rate = options.rate ?? null;
+  if (rate !== null && !(Number.isSafeInteger(rate) && rate > 0)) {
+    throw new Error(`rate ${rate} is not a whole number of bytes per second above 0`);
+  }
+  const failure = options.failure ?? null;
+  if (failure !== null && !(Number.isSafeInteger(failure.afterBytes) && failure.afterBytes >= 0)) {
+    throw new Error(`a failure after ${failure.afterBytes} bytes is not a whole number of bytes`);
+  }
+  const delivery: Delivery = { rate, failure };
 
   const server: Server = createServer((request, response) => {
-    answer(request, response, content, mountBytes, app).catch((error: unknown) => {
+    answer(request, response, content, mountBytes, app, delivery).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;
@@ -429,6 +536,38 @@ function parsePort(text: string): number {
   return Number(text);
 }
 
+function parseBytes(option: string, text: string, least: number): number {
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text)) || Number(text) < least) {
+    throw new Error(`${option} ${JSON.stringify(text)} is not a whole number of at least ${least}`);
+  }
+  return Number(text);
+}
+
+function parseFailure(values: {
+  'fail-after'?: string;
+  'stall-after'?: string;
+  'fail-path'?: string;
+}): ContentFailure | null {
+  const failAfter = values['fail-after'];
+  const stallAfter = values['stall-after'];
+  const path = values['fail-path'] ?? null;
+  if (failAfter !== undefined && stallAfter !== undefined) {
+    throw new Error('--fail-after and --stall-after cannot be given together');
+  }
+  if (failAfter !== undefined) {
+    return { mode: 'close', afterBytes: parseBytes('--fail-after', failAfter, 0), path };
+  }
+  if (stallAfter !== undefined) {
+    return { mode: 'stall', afterBytes: parseBytes('--stall-after', stallAfter, 0), path };
+  }
+  if (path !== null) throw new Error('--fail-path needs --fail-after or --stall-after');
+  return null;
+}
+
+export const SERVE_USAGE =
+  'usage: kelvo-content serve <folder> [--port N] [--host H] [--app <dir>] [--mount <path>]\n' +
+  '         [--rate <bytes/s>] [--fail-after <bytes> | --stall-after <bytes>] [--fail-path <path>]';
+
 export async function serveCommand(args: string[]): Promise<number> {
   let options: ContentServerOptions;
   try {
@@ -440,6 +579,10 @@ export async function serveCommand(args: string[]): Promise<number> {
         host: { type: 'string' },
         app: { type: 'string' },
         mount: { type: 'string' },
+        rate: { type: 'string' },
+        'fail-after': { type: 'string' },
+        'stall-after': { type: 'string' },
+        'fail-path': { type: 'string' },
       },
     });
     if (positionals.length !== 1 || positionals[0] === undefined) {
@@ -452,11 +595,12 @@ export async function serveCommand(args: string[]): Promise<number> {
       host: values.host ?? DEFAULT_HOST,
       port: portText === undefined || portText === '' ? DEFAULT_PORT : parsePort(portText),
       ...(values.mount === undefined ? {} : { mount: values.mount }),
+      rate: values.rate === undefined ? null : parseBytes('--rate', values.rate, 1),
+      failure: parseFailure(values),
     };
   } catch (error) {
     process.stderr.write(
-      `serve: ${error instanceof Error ? error.message : String(error)}\n` +
-        'usage: kelvo-content serve <folder> [--port N] [--host H] [--app <dir>] [--mount <path>]\n',
+      `serve: ${error instanceof Error ? error.message : String(error)}\n${SERVE_USAGE}\n`,
     );
     return 2;
   }
@@ -469,6 +613,13 @@ export async function serveCommand(args: string[]): Promise<number> {
     return 1;
   }
   process.stdout.write(`Serving ${running.url} (content at ${running.contentUrl})\n`);
+  if (options.rate) process.stdout.write(`Content goes out at ${options.rate} bytes per second\n`);
+  const failure = options.failure;
+  if (failure) {
+    const what = failure.path ? JSON.stringify(failure.path) : 'every content file';
+    const how = failure.mode === 'close' ? 'hangs up' : 'goes silent';
+    process.stdout.write(`${what} ${how} after ${failure.afterBytes} bytes\n`);
+  }
   await new Promise<void>((resolve) => {
     const stop = () => {
       process.off('SIGINT', stop);
