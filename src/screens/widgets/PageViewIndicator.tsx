@@ -1,19 +1,81 @@
+import Box from '@mui/material/Box';
+import { Children, cloneElement, useState } from 'react';
 import type { ReactElement } from 'react';
-import type { PageViewProps } from './pageView/PageView.tsx';
+import type { PageMetrics, PageViewProps } from './pageView/PageView.tsx';
 
 export interface PageViewIndicatorProps {
+  /** The page the indicator shows before the page view first reports a position. */
   readonly initialPage: number;
   readonly inactiveColor: string;
   readonly activeColor: string;
+  /** Diameter of a dot. */
   readonly dotSize: number;
+  /** Gap between two dots. */
   readonly spacing: number;
+  /** Free space around the dot row. */
   readonly margin: number;
   /** The page view shown and followed; its own onScroll still hears every notification. */
   readonly pageView: ReactElement<PageViewProps>;
 }
 
-export function PageViewIndicator(props: PageViewIndicatorProps) {
-  return props.pageView;
+/**
+ * A page view with a row of dots over its bottom centre; one dot of the active colour glides
+ * over them with the fractional page, covering the visible page's dot when at rest.
+ */
+export function PageViewIndicator({
+  initialPage,
+  inactiveColor,
+  activeColor,
+  dotSize,
+  spacing,
+  margin,
+  pageView,
+}: PageViewIndicatorProps) {
+  const [page, setPage] = useState(initialPage);
+  const count = Children.count(pageView.props.children);
+  const ownOnScroll = pageView.props.onScroll;
+  const followed = cloneElement(pageView, {
+    onScroll: (metrics: PageMetrics) => {
+      setPage(metrics.page);
+      // Not consumed: whoever listens to the page view itself still hears of it.
+      ownOnScroll?.(metrics);
+    },
+  });
+  const step = dotSize + spacing;
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {followed}
+      {count > 0 && (
+        <Box
+          data-testid="page-dots"
+          data-page={page}
+          sx={{
+            position: 'absolute',
+            bottom: margin,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: count * step - spacing,
+            height: dotSize,
+            pointerEvents: 'none',
+          }}
+        >
+          {Array.from({ length: count }, (_, index) => (
+            <Box key={index} sx={{ position: 'absolute', top: 0, left: index * step }}>
+              <_Dot size={dotSize} color={inactiveColor} />
+            </Box>
+          ))}
+          <Box
+            data-testid="active-dot"
+            sx={{ position: 'absolute', top: 0, left: 0 }}
+            style={{ transform: `translateX(${page * step}px)` }}
+          >
+            <_Dot size={dotSize} color={activeColor} />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
 }
 
 export interface DotProps {
@@ -21,6 +83,12 @@ export interface DotProps {
   readonly color: string;
 }
 
-export function _Dot(_props: DotProps) {
-  return <div />;
+/** A filled circle. */
+export function _Dot({ size, color }: DotProps) {
+  return (
+    <Box
+      data-testid="dot"
+      sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color }}
+    />
+  );
 }
