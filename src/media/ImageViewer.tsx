@@ -15,7 +15,8 @@ export interface ImageViewerProps {
 export function ImageViewer({ path }: ImageViewerProps) {
   const store = useRead(storeProvider);
   const fileSystem = useRead(platformProvider).fileSystem;
-  const [shown, setShown] = useState<FileUrl | null>(null);
+  // Null while the first load runs; then the newest load's URL, or null when it failed.
+  const [loaded, setLoaded] = useState<{ readonly url: FileUrl | null } | null>(null);
   const [broken, setBroken] = useState<FileUrl | null>(null);
 
   useEffect(() => {
@@ -27,7 +28,7 @@ export function ImageViewer({ path }: ImageViewerProps) {
       } catch {
         // A missing file shows nothing, as a broken one does.
       }
-      if (alive) setShown(fileUrl);
+      if (alive) setLoaded({ url: fileUrl });
       else fileUrl?.release();
     })();
     return () => {
@@ -36,14 +37,19 @@ export function ImageViewer({ path }: ImageViewerProps) {
   }, [fileSystem, store, path]);
 
   // Each URL is given back once it is no longer shown: replaced by a newer load, or unmounted.
-  useEffect(() => () => shown?.release(), [shown]);
+  useEffect(() => () => loaded?.url?.release(), [loaded]);
+
+  const shown = loaded?.url ?? null;
+  const state =
+    loaded === null ? 'loading' : shown === null || shown === broken ? 'empty' : 'shown';
 
   return (
     <div
       data-testid="image-viewer"
+      data-state={state}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {shown !== null && shown !== broken && (
+      {shown !== null && state === 'shown' && (
         <img
           src={shown.url}
           alt=""

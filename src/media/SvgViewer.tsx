@@ -19,7 +19,8 @@ export interface SvgViewerProps {
 export function SvgViewer({ path, color }: SvgViewerProps) {
   const store = useRead(storeProvider);
   const fileSystem = useRead(platformProvider).fileSystem;
-  const [maskUrl, setMaskUrl] = useState<string | null>(null);
+  // Null while the first load runs; then the newest load's mask, or null when it failed.
+  const [loaded, setLoaded] = useState<{ readonly maskUrl: string | null } | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -32,7 +33,7 @@ export function SvgViewer({ path, color }: SvgViewerProps) {
         // A missing or unreadable icon leaves its place empty; nobody is told.
       }
       // Only the newest load is shown; the previous drawing stays until it arrives.
-      if (alive) setMaskUrl(url);
+      if (alive) setLoaded({ maskUrl: url });
       else if (url !== null) URL.revokeObjectURL(url);
     })();
     return () => {
@@ -40,20 +41,29 @@ export function SvgViewer({ path, color }: SvgViewerProps) {
     };
   }, [fileSystem, store, path]);
 
+  // Each mask is given back once it is no longer shown: replaced by a newer load, or unmounted.
   useEffect(
     () => () => {
-      if (maskUrl !== null) URL.revokeObjectURL(maskUrl);
+      if (loaded?.maskUrl) URL.revokeObjectURL(loaded.maskUrl);
     },
-    [maskUrl],
+    [loaded],
   );
 
+  const maskUrl = loaded?.maskUrl ?? null;
   if (maskUrl === null) {
-    return <div data-testid="svg-viewer" style={{ width: 0, height: 0 }} />;
+    return (
+      <div
+        data-testid="svg-viewer"
+        data-state={loaded === null ? 'loading' : 'empty'}
+        style={{ width: 0, height: 0 }}
+      />
+    );
   }
   const mask = `url("${maskUrl}")`;
   return (
     <div
       data-testid="svg-viewer"
+      data-state="shown"
       style={{
         width: '100%',
         height: '100%',
