@@ -197,10 +197,17 @@ export class FileService {
   /**
    * Makes the content folder a mirror of the content server, reporting the percent of
    * the current operation, its number and the total. An error thrown by `progress` (the
-   * user's cancel) ends the run.
+   * user's cancel) ends the run; so does `signal`, also while a download receives nothing.
    */
-  async downloadContent(progress: SyncProgress): Promise<void> {
+  async downloadContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
     await this.initialize();
-    await synchronise(this.remoteServer, this.fileSystem, this.resolveFolder(), progress);
+    await synchronise(
+      this.remoteServer,
+      this.fileSystem,
+      this.resolveFolder(),
+      progress,
+      undefined,
+      signal,
+    );
   }
 }

@@ -23,7 +23,8 @@ export function describeFile(fileSystem: FileSystem, path: string): string {
 
 /** One step of a mirror run: a download or a deletion. */
 export abstract class FileOperation {
-  abstract execute(progress: OperationProgress): Promise<void>;
+  /** `signal` breaks off a transfer under way; the operation then fails with its reason. */
+  abstract execute(progress: OperationProgress, signal?: AbortSignal): Promise<void>;
   abstract toString(): string;
 }
 
@@ -48,15 +49,18 @@ export class DownloadOperation extends FileOperation {
     super();
   }
 
-  override async execute(progress: OperationProgress): Promise<void> {
+  override async execute(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
     progress(this.file, 0.0);
     await this.fileSystem.createDirectory(parentPath(this.file));
     const temporary = `${this.file}.tmp`;
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
     }
-    await this.remoteServer.downloadFile(this.remotePath, temporary, (_file, fraction) =>
-      progress(this.file, fraction),
+    await this.remoteServer.downloadFile(
+      this.remotePath,
+      temporary,
+      (_file, fraction) => progress(this.file, fraction),
+      signal,
     );
     const written = await this.fileSystem.stat(temporary);
     if (written?.size !== this.size) {

@@ -9,6 +9,7 @@ import {
   listing,
   stall,
   startScriptedServer,
+  type Handler,
   type ScriptedServer,
 } from '../../tools/testing/scriptedServer.ts';
 import { FormatError } from './dates.ts';
@@ -290,6 +291,42 @@ describe('downloadFile', () => {
     expect(error).toBeInstanceOf(RemoteError);
     expect(error.message).toMatch(/sent nothing for 0\.3 seconds/);
     expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  it.each<[string, Handler, number[]]>([
+    ['before the answer', () => undefined, [0]],
+    ['in the middle of the body', stall(10_000, 100), [0, 0.2, 0.208]],
+  ])(
+    'downloadFile: an abort while the server sends nothing %s ends it at once with the reason',
+    async (_when, handler, expectedReports) => {
+      server.routes.set('/silent.bin', handler);
+      const controller = new AbortController();
+      const cancelled = new Error('cancelled by the user');
+      const reports: number[] = [];
+      const download = remote({ stallTimeoutMs: 20_000 }).downloadFile(
+        'silent.bin',
+        'out.bin',
+        (_file, fraction) => reports.push(fraction),
+        controller.signal,
+      );
+      // Give the request time to reach the server (and the first bytes to arrive).
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const abortedAt = Date.now();
+      controller.abort(cancelled);
+      expect(await failure(download)).toBe(cancelled);
+      expect(Date.now() - abortedAt).toBeLessThan(1_000);
+      expect(reports.map((f) => Math.round(f * 1000) / 1000)).toEqual(expectedReports);
+    },
+  );
+
+  it('downloadFile: an already aborted signal sends no request', async () => {
+    server.routes.set('/a', file('abc'));
+    const cancelled = new Error('cancelled by the user');
+    const error = await failure(
+      remote().downloadFile('a', 'out.bin', () => undefined, AbortSignal.abort(cancelled)),
+    );
+    expect(error).toBe(cancelled);
+    expect(server.requests).toEqual([]);
   });
 
   it('downloadFile: an error raised by the progress callback ends it unchanged', async () => {

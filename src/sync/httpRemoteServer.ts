@@ -109,14 +109,22 @@ export class HttpRemoteServer implements RemoteServer {
     return json.map((element: unknown, index) => toEntry(element, index, url));
   }
 
-  async downloadFile(path: string, file: string, progress: DownloadProgress): Promise<void> {
+  async downloadFile(
+    path: string,
+    file: string,
+    progress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<void> {
     progress(file, 0.0);
+    signal?.throwIfAborted();
     const url = new URL(path, this.currentUri).href;
     const controller = new AbortController();
-    const response = await this.send(url, controller, { ...this.headers });
+    const breakOff = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', breakOff, { once: true });
     let writer: FileWriter | null = null;
     let appender: Appender | null = null;
     try {
+      const response = await this.send(url, controller, { ...this.headers });
       progress(file, 0.2);
       const length = announcedLength(response);
       writer = await this.fileSystem.openWriter(file);
@@ -140,7 +148,11 @@ export class HttpRemoteServer implements RemoteServer {
       controller.abort(error);
       await appender?.settle();
       await writer?.abort(error);
+      // A break-off asked for by the caller fails with the caller's reason, not as a fault.
+      if (signal?.aborted) throw signal.reason;
       throw error;
+    } finally {
+      signal?.removeEventListener('abort', breakOff);
     }
     progress(file, 1.0);
   }
@@ -178,6 +190,13 @@ export class HttpRemoteServer implements RemoteServer {
     failure: string,
   ): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let onAbort: (() => void) | undefined;
+    // An abort from outside settles the wait at once, even when nothing arrives at all.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      onAbort = () => reject(controller.signal.reason);
+      if (controller.signal.aborted) onAbort();
+      else controller.signal.addEventListener('abort', onAbort, { once: true });
+    });
     const stalled = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
         const seconds = Math.round(this.stallTimeoutMs / 100) / 10;
@@ -189,12 +208,14 @@ export class HttpRemoteServer implements RemoteServer {
       }, this.stallTimeoutMs);
     });
     try {
-      return await Promise.race([work, stalled]);
+      return await Promise.race([work, stalled, aborted]);
     } catch (error) {
       if (error instanceof RemoteError) throw error;
       throw new RemoteError(`${failure} ${url}: ${describeNetworkError(error)}`, { cause: error });
     } finally {
       clearTimeout(timer);
+      if (onAbort) controller.signal.removeEventListener('abort', onAbort);
+      aborted.catch(() => undefined);
       // Once the race is decided, a late failure of the losing side is nobody's business.
       work.catch(() => undefined);
     }

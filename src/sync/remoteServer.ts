@@ -19,8 +19,16 @@ export interface RemoteServer {
   currentDirectory(): Promise<string>;
   changeDirectory(name: string): Promise<void>;
   listDirectoryContent(): Promise<RemoteEntry[]>;
-  /** Streams the remote file at `path` into the local `file` (a storage path). */
-  downloadFile(path: string, file: string, progress: DownloadProgress): Promise<void>;
+  /**
+   * Streams the remote file at `path` into the local `file` (a storage path). When `signal`
+   * aborts, the transfer is broken off and the call fails with the signal's reason.
+   */
+  downloadFile(
+    path: string,
+    file: string,
+    progress: DownloadProgress,
+    signal?: AbortSignal,
+  ): Promise<void>;
   disconnect(): Promise<void>;
 }
 

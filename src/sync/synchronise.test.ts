@@ -24,6 +24,7 @@ import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
 import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
 import { synchronise } from './synchronise.ts';
+import { failure } from '../../tools/testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 
@@ -428,6 +429,54 @@ describe('FileService.downloadContent', () => {
       expect(reports.at(0)).toEqual([0, 0, 2]);
       expect(reports.at(-1)).toEqual([100, 2, 2]);
       expect(remote.disconnects).toBe(1);
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('FileService.downloadContent cancelled', () => {
+  it('downloadContent: an abort while a file stalls ends the run at once; the next run completes', async () => {
+    await writeTree(serverRoot, {
+      'json.json': '[]',
+      'videos/film.webm': new Uint8Array(50_000).map((_, i) => i % 251),
+    });
+    const stalling = await startContentServer({
+      folder: serverRoot,
+      port: 0,
+      failure: { mode: 'stall', afterBytes: 1_000, path: 'videos/film.webm' },
+    });
+    const fileSystem = new NodeFileSystem(localRoot);
+    const log = { write: () => undefined };
+    const controller = new AbortController();
+    const cancelled = new Error('cancelled by the user');
+    try {
+      const remote = new CountingRemote(fetchFunction, {}, stalling.contentUrl, fileSystem, {
+        stallTimeoutMs: 20_000,
+      });
+      const service = new FileService(fileSystem, remote, log);
+      let stalledAt = 0;
+      const running = service.downloadContent((percent) => {
+        // Only the film stops part-way: its first 1000 bytes are all that come.
+        if (percent > 20 && percent < 100 && stalledAt === 0) {
+          stalledAt = Date.now();
+          setTimeout(() => controller.abort(cancelled), 200);
+        }
+      }, controller.signal);
+      expect(await failure(running)).toBe(cancelled);
+      expect(Date.now() - stalledAt).toBeLessThan(1_200);
+      expect(remote.disconnects).toBe(1);
+      const left = await readdir(join(localRoot, 'content', 'videos'));
+      expect(left).toEqual(['film.webm.tmp']);
+    } finally {
+      await stalling.close();
+    }
+
+    const server = await startContentServer({ folder: serverRoot, port: 0 });
+    try {
+      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl, fileSystem);
+      await new FileService(fileSystem, remote, log).downloadContent(() => undefined);
       expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
     } finally {
       await server.close();

@@ -16,7 +16,8 @@ export type OperationStarted = (operation: FileOperation, number: number, total:
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
  * whole tree first, then runs the operations one by one. The remote server is
- * disconnected on every outcome.
+ * disconnected on every outcome. `signal` breaks off a download under way (a cancel while
+ * no bytes arrive, so no progress report could end the run).
  */
 export async function synchronise(
   remote: RemoteServer,
@@ -24,6 +25,7 @@ export async function synchronise(
   contentFolder: string,
   progress: SyncProgress,
   started?: OperationStarted,
+  signal?: AbortSignal,
 ): Promise<void> {
   let failed = false;
   try {
@@ -36,7 +38,7 @@ export async function synchronise(
     for (const [index, operation] of operations.entries()) {
       const number = index + 1;
       started?.(operation, number, total);
-      await operation.execute((_path, fraction) => progress(fraction * 100, number, total));
+      await operation.execute((_path, fraction) => progress(fraction * 100, number, total), signal);
     }
     progress(100.0, total, total);
   } catch (error) {
