@@ -1,7 +1,199 @@
+import CloseIcon from '@mui/icons-material/Close';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useMobileLayout } from '../../app/layout.ts';
+import { brandRed, darkGrey } from '../../app/theme.ts';
+import { useL10n } from '../../l10n/l10n.ts';
+import { ImageViewer } from '../../media/ImageViewer.tsx';
+import { useContainer, useWatch } from '../../store/hooks.ts';
+import { localeProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
+import { PageController } from './pageView/PageController.ts';
+import { PageView } from './pageView/PageView.tsx';
+
 export interface GalleryProps {
+  /** Closes the gallery. */
   onClose: () => void;
 }
 
-export function Gallery(props: GalleryProps) {
-  return <div onClick={props.onClose} />;
+const NO_IMAGES: readonly string[] = [];
+const panelInset = 32;
+const buttonInset = 48;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function RoundButton({
+  label,
+  testId,
+  onPressed,
+  children,
+}: {
+  label?: string;
+  testId: string;
+  onPressed: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPressed}
+      sx={{
+        width: 48,
+        height: 48,
+        bgcolor: brandRed,
+        color: '#FFFFFF',
+        '&:hover': { bgcolor: brandRed },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/**
+ * The current product's further pictures, one at a time, over the dimmed screen; the product
+ * page already shows the first. On phones it is turned a quarter turn, for a phone held
+ * sideways.
+ */
+export function Gallery({ onClose }: GalleryProps) {
+  const container = useContainer();
+  const product = useWatch(storeProvider, (store) => store.currentProduct);
+  const language = useWatch(localeProvider);
+  const mobile = useMobileLayout();
+  const l10n = useL10n();
+  const [pageController] = useState(() => new PageController({ initialPage: 0 }));
+  const [currentPage, setCurrentPage] = useState(1);
+  useEffect(() => () => pageController.dispose(), [pageController]);
+
+  const images = product?.images.get(language) ?? NO_IMAGES;
+  const pages = images.slice(1);
+  const m = pages.length;
+
+  const overlay = (
+    <>
+      <div
+        data-testid="gallery-background"
+        style={{ ...fill, backgroundColor: 'rgba(0, 0, 0, 0.5)' }}
+        onClick={() => container.toggle(showGalleryProvider)}
+      />
+      <div
+        data-testid="gallery-panel"
+        // Nothing here scrolls: every move of a finger belongs to the pages.
+        style={{
+          position: 'absolute',
+          inset: panelInset,
+          backgroundColor: '#FFFFFF',
+          touchAction: 'none',
+        }}
+      >
+        <PageView
+          controller={pageController}
+          data-testid="gallery-pages"
+          onPageChanged={(index) => setCurrentPage(index + 1)}
+        >
+          {pages.map((path, index) => (
+            <ImageViewer key={`${index}:${path}`} path={path} />
+          ))}
+        </PageView>
+      </div>
+      <div style={{ position: 'absolute', top: buttonInset, insetInlineEnd: buttonInset }}>
+        <RoundButton
+          label={l10n.close}
+          testId="gallery-close"
+          onPressed={() => {
+            onClose();
+            setCurrentPage(1);
+          }}
+        >
+          <CloseIcon />
+        </RoundButton>
+      </div>
+      {m > 1 && (
+        <Typography
+          data-testid="gallery-counter"
+          variant="body2"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: buttonInset,
+            textAlign: 'center',
+            color: darkGrey,
+          }}
+        >
+          {`${currentPage}/${m}`}
+        </Typography>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          left: buttonInset,
+          right: buttonInset,
+          top: '50%',
+          transform: 'translateY(-50%)',
+          display: 'flex',
+          justifyContent: 'space-between',
+          // The row itself lets touches through to the pictures; only its arrows take them.
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
+          {currentPage > 1 && (
+            <RoundButton
+              testId="gallery-previous"
+              onPressed={() => {
+                pageController.jumpToPage(currentPage - 2);
+                setCurrentPage(currentPage - 1);
+              }}
+            >
+              <ChevronLeftIcon />
+            </RoundButton>
+          )}
+        </div>
+        <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
+          {currentPage < m && (
+            <RoundButton
+              testId="gallery-next"
+              onPressed={() => {
+                pageController.jumpToPage(currentPage);
+                setCurrentPage(currentPage + 1);
+              }}
+            >
+              <ChevronRightIcon />
+            </RoundButton>
+          )}
+        </div>
+      </div>
+    </>
+  );
+
+  return (
+    <div
+      data-testid="gallery"
+      data-turned={mobile || undefined}
+      style={{ ...fill, containerType: mobile ? 'size' : undefined }}
+    >
+      {mobile ? (
+        // A quarter turn clockwise: a box with width and height swapped, turned about its centre.
+        <div
+          style={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: '100cqh',
+            height: '100cqw',
+            transform: 'translate(-50%, -50%) rotate(90deg)',
+          }}
+        >
+          {overlay}
+        </div>
+      ) : (
+        overlay
+      )}
+    </div>
+  );
 }
