@@ -1,0 +1,123 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NavigationStack } from '../../app/navigator/navigationStack.ts';
+import { NavigatorContext } from '../../app/navigator/navigatorContext.ts';
+import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
+import { groupJson, productJson } from '../../models/catalogueFixtures.ts';
+import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
+import type { Platform } from '../../platform/types.ts';
+import { Container } from '../../store/container.ts';
+import { ContainerContext } from '../../store/hooks.ts';
+import { platformProvider, storeProvider } from '../../store/providers.ts';
+import { Store } from '../../store/store.ts';
+import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
+import { PageController } from './pageView/PageController.ts';
+
+describe('side bar centring', () => {
+  it.each([
+    ['tablet, group 10 of 20', 10, 20, 48, 800, 152],
+    ['tablet, group 15 of 20: past the limit of 208', 15, 20, 48, 800, 218],
+    ['tablet, group 2 of 20: before the start', 2, 20, 48, 800, 0],
+    ['phone, group 3 of 8', 3, 8, 55, 390, 52.5],
+    ['phone, group 4 of 8: past the limit of 105', 4, 8, 55, 390, 115],
+    ['phone, a group that is not there', -1, 8, 55, 390, 0],
+    ['tablet, all groups fit on the screen', 3, 5, 48, 800, 0],
+  ])('side bar centring: %s', (_case, index, count, size, extent, offset) => {
+    expect(centerOffset({ index, count, size, extent })).toBe(offset);
+  });
+});
+
+let root = '';
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kelvo-side-bar-'));
+  await mkdir(join(root, 'content'));
+  const catalogue = ['A', 'B', 'C'].map((name) =>
+    groupJson({ name, products: [productJson({ name: `${name}1` })] }),
+  );
+  await writeFile(join(root, 'content', 'json.json'), JSON.stringify(catalogue));
+});
+afterAll(() => rm(root, { recursive: true, force: true }));
+afterEach(cleanup);
+
+const unused = () => Promise.reject(new Error('not used by the side bar'));
+
+async function showSideBar() {
+  const fileSystem = new NodeFileSystem(root);
+  const store = new Store(fileSystem, () => 'en');
+  await store.initialize();
+  const platform: Platform = {
+    fileSystem,
+    updateCheck: { getUpdateAvailability: async () => 'undetermined' },
+    externalLink: { openStorePage: unused },
+    packageInfo: { load: async () => ({ appName: 'KELVO', version: '1', buildNumber: '1' }) },
+    clipboard: { writeText: unused },
+    wakeLock: { acquire: async () => {}, release: async () => {} },
+    orientation: { lockPortrait: async () => {} },
+    share: { shareFile: unused },
+    debugLog: { write: () => {} },
+    deviceLanguages: () => ['en'],
+  };
+  const container = new Container([
+    [platformProvider, platform],
+    [storeProvider, store],
+  ]);
+  const navigator = new NavigationStack(new Set(['/', 'productGroup']), '/');
+  const left = navigator.push('productGroup').then(() => 'left');
+  let changes = 0;
+  render(
+    <ContainerContext.Provider value={container}>
+      <L10nContext.Provider value={lookupAppLocalizations('en')}>
+        <NavigatorContext.Provider value={navigator}>
+          <NavigationSideBar
+            size={48}
+            pageController={new PageController()}
+            onProductGroupChanged={() => changes++}
+          />
+        </NavigatorContext.Provider>
+      </L10nContext.Provider>
+    </ContainerContext.Provider>,
+  );
+  const groupB = store.productGroups[1];
+  if (groupB === undefined) throw new Error('the catalogue has no second group');
+  return { store, navigator, left, groupB, changes: () => changes };
+}
+
+const selected = () =>
+  screen
+    .getAllByTestId('product-groups-button')
+    .filter((button) => button.getAttribute('aria-current') === 'true')
+    .map((button) => button.getAttribute('aria-label'));
+
+describe('side bar', () => {
+  it('side bar: a tap on a group makes it current without a product and calls back', async () => {
+    const { store, groupB, changes } = await showSideBar();
+    act(() => store.changeProduct(store.currentProductGroup.products[0] ?? null));
+    expect(selected()).toEqual(['A']);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'B' })));
+    expect([store.currentProductGroup, store.currentProduct, changes()]).toEqual([groupB, null, 1]);
+    expect(selected()).toEqual(['B']);
+  });
+
+  it('side bar: the current group again, with a product shown, goes back to the group', async () => {
+    const { store, changes } = await showSideBar();
+    const group = store.currentProductGroup;
+    act(() => store.changeProduct(group.products[0] ?? null));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'A' })));
+    expect([store.currentProductGroup, store.currentProduct, changes()]).toEqual([group, null, 1]);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'A' })));
+    expect(changes()).toBe(2);
+  });
+
+  it('side bar: "START" clears the product and leaves the screen', async () => {
+    const { store, navigator, left } = await showSideBar();
+    act(() => store.changeProduct(store.currentProductGroup.products[0] ?? null));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'START' })));
+    expect(store.currentProduct).toBeNull();
+    expect(await left).toBe('left');
+    expect(navigator.canPop()).toBe(false);
+  });
+});
