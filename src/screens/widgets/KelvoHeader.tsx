@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import type { PointerEvent } from 'react';
+import type { PointerEvent, TouchEvent } from 'react';
 import { useMobileLayout } from '../../app/layout.ts';
 import { useNavigator } from '../../app/navigator/navigatorContext.ts';
 import { brandRed } from '../../app/theme.ts';
@@ -27,11 +27,20 @@ function Headline() {
   const navigator = useNavigator();
   const detector = useRef<DoubleTapDetector | null>(null);
   detector.current ??= new DoubleTapDetector();
+  const opened = useRef(false);
 
   const onPointerUp = (event: PointerEvent) => {
     if (detector.current?.up(event.pointerId, event.clientX, event.clientY, event.timeStamp)) {
+      opened.current = true;
       void showInfoDialog(navigator);
     }
+  };
+
+  // The click a browser makes of a finger's tap would land on the new dialog's barrier and
+  // close it at once; a touchend that is cancelled makes no click.
+  const onTouchEnd = (event: TouchEvent) => {
+    if (opened.current && event.cancelable) event.preventDefault();
+    opened.current = false;
   };
 
   return (
@@ -44,6 +53,7 @@ function Headline() {
       }
       onPointerUp={onPointerUp}
       onPointerCancel={() => detector.current?.cancel()}
+      onTouchEnd={onTouchEnd}
       sx={{
         userSelect: 'none',
         WebkitUserSelect: 'none',
