@@ -197,21 +197,20 @@ test.describe('web adapters', () => {
     expect(outcome).toEqual({ refused: true, adapter: 'resolved' });
   });
 
-  test('share: a browser that cannot share files fails with a clear error', async ({ page }) => {
+  test('share: where the browser cannot share files the request ends without an error', async ({
+    page,
+  }) => {
     await openHarness(page);
     const outcome = await page.evaluate(async () => {
       const { adapters, describeError } = window.harness;
       const canShare = typeof navigator.canShare === 'function';
       const result = await adapters.webShare
         .shareFile({ name: 'Datenblatt.pdf', type: 'application/pdf', bytes: new Uint8Array(4) })
-        .then(() => 'shared', describeError);
+        .then(() => 'resolved', describeError);
       return { canShare, result };
     });
     // Chromium on Linux has no Web Share.
-    expect(outcome).toEqual({
-      canShare: false,
-      result: 'Error: this browser cannot share files such as Datenblatt.pdf',
-    });
+    expect(outcome).toEqual({ canShare: false, result: 'resolved' });
   });
 
   test('debugLog: lines go to the console at debug level', async ({ page }) => {

@@ -28,6 +28,8 @@ export abstract class AppLocalizations {
   abstract readonly deleteData: string;
   abstract readonly copyErrorMessage: string;
   abstract readonly close: string;
+  /** Label of the PDF screen's share button, for screen readers. */
+  abstract readonly share: string;
   abstract readonly errorMessageCopied: string;
   abstract readonly moreInformation: string;
   abstract readonly animationLabel: string;

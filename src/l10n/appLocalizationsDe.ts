@@ -32,6 +32,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly deleteData = 'Daten löschen';
   override readonly copyErrorMessage = 'Fehlermeldung kopieren';
   override readonly close = 'Schließen';
+  override readonly share = 'Teilen';
   override readonly errorMessageCopied = 'Die Fehlermeldung wurde in die Zwischenablage kopiert.';
   override readonly moreInformation = 'Mehr Informationen';
   override readonly animationLabel = 'ANIMATION';

@@ -30,6 +30,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly deleteData = 'Delete data';
   override readonly copyErrorMessage = 'Copy error message';
   override readonly close = 'Close';
+  override readonly share = 'Share';
   override readonly errorMessageCopied = 'The error message was copied to the clipboard.';
   override readonly moreInformation = 'More Information';
   override readonly animationLabel = 'ANIMATION';

@@ -106,7 +106,11 @@ export interface Orientation {
 }
 
 export interface Share {
-  shareFile(file: { name: string; type: string; bytes: Uint8Array }): Promise<void>;
+  /**
+   * Offers one file to the system's share sheet, with `text` beside it. Resolves once the
+   * sheet is done, also when it was dismissed or the device cannot share files.
+   */
+  shareFile(file: { name: string; type: string; bytes: Uint8Array; text?: string }): Promise<void>;
 }
 
 export interface DebugLog {

@@ -11,7 +11,8 @@ export function PdfScreen() {
       data-screen="pdf"
       sx={{ position: 'absolute', inset: 0, display: 'flex', bgcolor: '#fff' }}
     >
-      {pdf !== null && <PdfViewer pdf={pdf} />}
+      {/* A new document gets a viewer of its own, which opens it once. */}
+      {pdf !== null && <PdfViewer key={pdf.url} pdf={pdf} />}
     </Box>
   );
 }

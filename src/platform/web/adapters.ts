@@ -57,17 +57,25 @@ export const webOrientation = {
 } satisfies Orientation;
 
 export const webShare = {
-  async shareFile({ name, type, bytes }): Promise<void> {
+  async shareFile({ name, type, bytes, text }): Promise<void> {
     const copy = new Uint8Array(bytes);
-    const data: ShareData = { files: [new File([copy], name, { type })], title: name };
+    const data: ShareData = { files: [new File([copy], name, { type })], title: text ?? name };
+    if (text !== undefined) data.text = text;
+    // Where the browser cannot share files there is nothing to offer and nothing to say.
     if (
       typeof navigator.share !== 'function' ||
       typeof navigator.canShare !== 'function' ||
       !navigator.canShare(data)
     ) {
-      throw new Error(`this browser cannot share files such as ${name}`);
+      return;
     }
-    await navigator.share(data);
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      // The user closed the sheet.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
   },
 } satisfies Share;
 
