@@ -29,6 +29,8 @@ function reportFor(error: unknown, l10n: AppLocalizations): KelvoDataException {
   );
 }
 
+const fillScreen = { position: 'absolute', inset: 0 } as const;
+
 function selectProductGroups(store: { readonly productGroups: readonly ProductGroup[] }) {
   return store.productGroups;
 }
@@ -60,21 +62,26 @@ export function ProductGroupsScreen() {
   };
 
   const onLoadFailed = useEffectEvent((error: unknown) => {
-    if (shown.current) void showReport(reportFor(error, l10n));
+    void showReport(reportFor(error, l10n));
   });
 
   useEffect(() => {
+    // Each run of the effect has its own flag, so a remount in development reports once.
+    let alive = true;
     shown.current = true;
     // The download screen keeps the display on; browsing lets it sleep again.
     void platform.wakeLock.release();
     load.current ??= store.initialize();
     load.current.then(
       () => {
-        if (shown.current) setLoading(false);
+        if (alive) setLoading(false);
       },
-      (error: unknown) => onLoadFailed(error),
+      (error: unknown) => {
+        if (alive) onLoadFailed(error);
+      },
     );
     return () => {
+      alive = false;
       shown.current = false;
     };
   }, [platform, store]);
@@ -98,7 +105,7 @@ export function ProductGroupsScreen() {
       <Box
         data-screen="productGroups"
         data-state="loading"
-        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+        sx={{ ...fillScreen, display: 'grid', placeItems: 'center' }}
       >
         <CircularProgress sx={{ color: brandRed }} />
       </Box>
@@ -107,7 +114,7 @@ export function ProductGroupsScreen() {
 
   if (_failed) {
     return (
-      <Box data-screen="productGroups" data-state="failed">
+      <Box data-screen="productGroups" data-state="failed" sx={fillScreen}>
         <KelvoScaffold>
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Button
@@ -126,7 +133,7 @@ export function ProductGroupsScreen() {
   }
 
   return (
-    <Box data-screen="productGroups" data-state="shown">
+    <Box data-screen="productGroups" data-state="shown" sx={fillScreen}>
       <KelvoScaffold>
         <ProductGroupsGrid groups={productGroups} mobile={mobile} />
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
