@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
+import {
+  AlertDialogPage,
+  DownloadProgressPage,
+  StartScreenPage,
+  UpdateScreenPage,
+} from './FirstStartPages.ts';
 import { appUrl } from './urls.ts';
+
+export { StartScreenPage };
 
 export type Layout = 'phone' | 'tablet';
 
@@ -7,8 +15,15 @@ export type Layout = 'phone' | 'tablet';
 export class AppPage {
   private constructor(readonly page: Page) {}
 
+  /** The built app beside the demo content. */
   static async open(page: Page): Promise<AppPage> {
     await page.goto(appUrl);
+    return new AppPage(page);
+  }
+
+  /** Any address that shows the whole app (the test page of e2e/harness/app.html). */
+  static async openAt(page: Page, url: string): Promise<AppPage> {
+    await page.goto(url);
     return new AppPage(page);
   }
 
@@ -19,11 +34,39 @@ export class AppPage {
     return new StartScreenPage(this.page, root);
   }
 
+  /** Waits for the update offer. */
+  async updateScreen(): Promise<UpdateScreenPage> {
+    const root = this.page.locator('[data-screen="update"]');
+    await root.waitFor();
+    return new UpdateScreenPage(this.page, root);
+  }
+
   /** Waits for the product groups screen, which a device with complete content gets. */
   async productGroupsScreen(): Promise<Locator> {
     const root = this.page.locator('[data-screen="productGroups"]');
     await root.waitFor();
     return root;
+  }
+
+  downloadProgress(): DownloadProgressPage {
+    return new DownloadProgressPage(this.page);
+  }
+
+  /** Waits for the error dialog. */
+  async alertDialog(): Promise<AlertDialogPage> {
+    const dialog = new AlertDialogPage(this.page);
+    await dialog.root.waitFor();
+    return dialog;
+  }
+
+  /** The headline of the screen on top. */
+  get headline(): Locator {
+    return this.page.locator('[data-route]:not([aria-hidden]) [data-testid="headline"]');
+  }
+
+  /** The name of the route on top. */
+  async topRoute(): Promise<string | null> {
+    return this.page.locator('[data-route]:not([aria-hidden])').last().getAttribute('data-route');
   }
 
   /**
@@ -53,6 +96,38 @@ export class AppPage {
     }, Object.entries(files));
   }
 
+  /**
+   * Every file of the content folder in the browser's private storage with the SHA-1 of
+   * its bytes; null when there is no content folder.
+   */
+  contentTree(): Promise<Record<string, string> | null> {
+    return this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      let content: FileSystemDirectoryHandle;
+      try {
+        content = await root.getDirectoryHandle('content');
+      } catch {
+        return null;
+      }
+      const files: Record<string, string> = {};
+      async function walk(folder: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle instanceof FileSystemDirectoryHandle) {
+            await walk(handle, `${prefix}${name}/`);
+            continue;
+          }
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const digest = await crypto.subtle.digest('SHA-1', await file.arrayBuffer());
+          files[`${prefix}${name}`] = [...new Uint8Array(digest)]
+            .map((byte) => byte.toString(16).padStart(2, '0'))
+            .join('');
+        }
+      }
+      await walk(content, '');
+      return files;
+    });
+  }
+
   /** The layout the frame chose for the window's size. */
   async layout(): Promise<Layout> {
     const value = await this.page.locator('[data-layout]').first().getAttribute('data-layout');
@@ -63,20 +138,5 @@ export class AppPage {
   /** The language the page announces on its root element. */
   documentLanguage(): Promise<string | null> {
     return this.page.locator('html').getAttribute('lang');
-  }
-}
-
-export class StartScreenPage {
-  constructor(
-    readonly page: Page,
-    readonly root: Locator,
-  ) {}
-
-  get prompt(): Locator {
-    return this.root.getByTestId('load-content-prompt');
-  }
-
-  button(label: string): Locator {
-    return this.root.getByRole('button', { name: label, exact: true });
   }
 }

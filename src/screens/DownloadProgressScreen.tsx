@@ -1,16 +1,184 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { appAssetUrl } from '../app/assets.ts';
+import { useNavigator } from '../app/navigator/navigatorContext.ts';
+import { brandRed } from '../app/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
-import { StandInScreen } from './StandInScreen.tsx';
+import { useRead } from '../store/hooks.ts';
+import { fileServiceProvider, platformProvider } from '../store/providers.ts';
+import { CancelDownloadException } from './cancelDownloadException.ts';
+import { downloadErrorReport, percentLabel } from './downloadReport.ts';
+import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
+import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
+import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 
-// Stand-in until the real screen is built: it does not download yet.
+/** Raised at the next progress report of a run whose screen has been removed. */
+class ScreenRemovedError extends Error {
+  constructor() {
+    super('the download screen was closed');
+    this.name = 'ScreenRemovedError';
+  }
+}
+
+/** One mirror run, as long as the screen that started it is mounted. */
+interface Run {
+  alive: boolean;
+  readonly abort: AbortController;
+}
+
+/**
+ * Runs a mirror of the content server when first shown, keeping the display awake, and
+ * shows its progress. On success the product groups take its place; an error or a cancel
+ * is reported in the error dialog, after which the start decision runs again.
+ */
 export function DownloadProgressScreen() {
+  const fileService = useRead(fileServiceProvider);
+  const platform = useRead(platformProvider);
+  const navigator = useNavigator();
   const l10n = useL10n();
-  return (
-    <>
-      <StandInScreen screen="downloadProgress" title="Download" />
-      <Typography variant="body2" sx={{ px: 2 }}>
-        {l10n.preparingDownload}
+
+  const [hasError, setHasError] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [progress, setProgress] = useState(0.0);
+  const [currentFile, setCurrentFile] = useState(0);
+  const [fileCount, setFileCount] = useState(0);
+  // Only read by the progress callback; pressing Cancel changes nothing on screen.
+  const cancelRequested = useRef(false);
+  const run = useRef<Run | null>(null);
+  // Worded in the language that is current when the run ends.
+  const reportOf = useEffectEvent((error: unknown) => downloadErrorReport(error, l10n));
+
+  useEffect(() => {
+    const thisRun: Run = { alive: true, abort: new AbortController() };
+    run.current = thisRun;
+
+    const _progressCallback = (percent: number, current: number, total: number): void => {
+      if (!thisRun.alive) throw new ScreenRemovedError();
+      if (cancelRequested.current) {
+        cancelRequested.current = false;
+        throw new CancelDownloadException();
+      }
+      setCurrentFile(current);
+      setFileCount(total);
+      setProgress(percent / 100);
+    };
+
+    const _downloadData = async (): Promise<void> => {
+      try {
+        await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        setIsLoading(false);
+        return;
+      } catch (error) {
+        const report = reportOf(error);
+        if (!thisRun.alive) return;
+        setIsLoading(false);
+        setHasError(true);
+        await new KelvoAlertDialog(report).show(navigator);
+        if (thisRun.alive) void navigator.replace('/');
+      }
+    };
+
+    // Started on the next task, so that a mount that React undoes at once (strict mode in
+    // development) starts no run of its own.
+    const start = setTimeout(() => void _downloadData(), 0);
+    void platform.wakeLock.acquire();
+    return () => {
+      clearTimeout(start);
+      thisRun.alive = false;
+      thisRun.abort.abort(new ScreenRemovedError());
+      if (run.current === thisRun) run.current = null;
+      void platform.wakeLock.release();
+    };
+  }, [fileService, platform, navigator]);
+
+  const onCancel = () => {
+    cancelRequested.current = true;
+    // A download that receives nothing sends no report; breaking off its request ends it.
+    run.current?.abort.abort(new CancelDownloadException());
+  };
+
+  /** The counters, the two bars and the percentage of the run. */
+  const _buildLoadingScreen = () => (
+    <Box
+      data-screen="downloadProgress"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#fff',
+        backgroundImage: `url("${appAssetUrl('background.jpg')}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        px: '24px',
+      }}
+    >
+      <Typography variant="h6" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {l10n.dataLoading}
       </Typography>
-    </>
+      <Box sx={{ height: 48 }} />
+      {fileCount !== 0 ? (
+        <>
+          <LinearProgress
+            variant="determinate"
+            value={toBarValue(currentFile / fileCount)}
+            aria-label="download progress"
+            data-testid="files-bar"
+            sx={{ height: 8, mb: '8px', alignSelf: 'stretch' }}
+          />
+          <Typography sx={{ fontWeight: 700 }} data-testid="files-progress">
+            {l10n.filesProgress(currentFile, fileCount)}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <LinearProgress
+            variant="determinate"
+            value={toBarValue(progress)}
+            data-testid="file-bar"
+            sx={{ height: 8, my: '8px', alignSelf: 'stretch' }}
+          />
+          <Typography sx={{ fontWeight: 700 }} data-testid="file-percent">
+            {percentLabel(progress)}
+          </Typography>
+          <Box sx={{ height: 48 }} />
+          <Button
+            variant="contained"
+            disabled={!isLoading}
+            onClick={onCancel}
+            sx={flatButtonStyle(brandRed, undefined, '#fff')}
+          >
+            {l10n.cancel}
+          </Button>
+        </>
+      ) : (
+        <>
+          <CircularProgress />
+          <Box sx={{ height: 8 }} />
+          <Typography sx={{ fontWeight: 700 }}>{l10n.preparingDownload}</Typography>
+        </>
+      )}
+    </Box>
   );
+
+  if (isLoading) return _buildLoadingScreen();
+  if (hasError) {
+    // An empty page under the error dialog until the route is replaced.
+    return (
+      <Box
+        data-screen="downloadProgress"
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}
+      />
+    );
+  }
+  return <ProductGroupsScreen />;
+}
+
+/** A fraction as the bar's 0 to 100; a body longer than announced can pass 1. */
+function toBarValue(fraction: number): number {
+  return Math.min(100, Math.max(0, fraction * 100));
 }

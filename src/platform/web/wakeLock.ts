@@ -30,6 +30,8 @@ export class ScreenWakeLock implements WakeLock {
     this.held = false;
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
     await this.requesting;
+    // Acquired again while the request was under way: the lock is wanted after all.
+    if (this.held) return;
     const sentinel = this.sentinel;
     this.sentinel = null;
     if (sentinel && !sentinel.released) await sentinel.release().catch(() => {});

@@ -1,0 +1,66 @@
+// The app and its content share one origin when deployed. For the whole-app test page a
+// small front server gives them one: the content mount goes to a content server of the
+// test, everything else to the dev server that serves the page and its modules.
+import { createServer, request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { pipeline } from 'node:stream';
+import { HARNESS_PORT } from '../../playwright.config.ts';
+import { CONTENT_PATH } from '../../src/services/contentBase.ts';
+import { listenOnLoopback } from '../../tools/testing/loopback.ts';
+
+export interface AppOrigin {
+  /** The front's root address, ending in "/". */
+  readonly url: string;
+  /** The whole-app test page on this origin, with its query. */
+  appPage(query?: Readonly<Record<string, string>>): string;
+  stop(): Promise<void>;
+}
+
+/** `contentBase` is the content server's address of the content root, ending in "/". */
+export async function startAppOrigin(contentBase: string): Promise<AppOrigin> {
+  const server = createServer((incoming, outgoing) => {
+    const path = incoming.url ?? '/';
+    const toContent = path.startsWith(CONTENT_PATH);
+    const target = toContent
+      ? new URL(contentBase + path.slice(CONTENT_PATH.length))
+      : new URL(path, `http://127.0.0.1:${HARNESS_PORT}`);
+    const upstream = httpRequest(
+      target,
+      { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        // A content server that breaks off must look broken off to the page as well.
+        pipeline(answer, outgoing, (error) => {
+          if (error) outgoing.destroy();
+        });
+      },
+    );
+    // An unreachable content server looks unreachable to the page.
+    upstream.on('error', () => outgoing.destroy());
+    outgoing.on('close', () => upstream.destroy());
+    incoming.pipe(upstream);
+  });
+  // The dev server's live-reload socket.
+  server.on('upgrade', (incoming, socket: Socket, head: Buffer) => {
+    const upstream = connect(HARNESS_PORT, '127.0.0.1', () => {
+      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
+      for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+        lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  const { url, stop } = await listenOnLoopback(server);
+  return {
+    url,
+    appPage(query = {}) {
+      const search = new URLSearchParams(query).toString();
+      return `${url}e2e/harness/app.html${search === '' ? '' : `?${search}`}`;
+    },
+    stop,
+  };
+}

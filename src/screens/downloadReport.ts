@@ -1,0 +1,34 @@
+import type { AppLocalizations } from '../l10n/l10n.ts';
+import { KelvoDataException } from '../models/kelvoDataException.ts';
+import { CancelDownloadException } from './cancelDownloadException.ts';
+
+/** The report of a mirror run that ended with `error`, in the words of `l10n`. */
+export function downloadErrorReport(error: unknown, l10n: AppLocalizations): KelvoDataException {
+  if (error instanceof CancelDownloadException) {
+    return new KelvoDataException(l10n.downloadCancelled, '', l10n.downloadRestartHint);
+  }
+  if (error instanceof KelvoDataException) return error;
+  return new KelvoDataException(
+    l10n.errorOccurred,
+    `${String(error).trimEnd()}\n\n${stackTraceOf(error)}`,
+    l10n.checkServerHint,
+  );
+}
+
+/**
+ * The frames of the stack at which `error` was raised. Engines put the error's own text
+ * in front of the frames; it is already part of the report, so it is left out here.
+ */
+export function stackTraceOf(error: unknown): string {
+  if (!(error instanceof Error) || typeof error.stack !== 'string') return '';
+  const stack = error.stack;
+  const head = String(error);
+  if (stack.startsWith(head)) return stack.slice(head.length).replace(/^\n/, '');
+  return stack;
+}
+
+/** The percentage shown for `progress` (a fraction): whole, halves away from zero. */
+export function percentLabel(progress: number): string {
+  const percent = progress * 100;
+  return `${Math.sign(percent) * Math.round(Math.abs(percent))}%`;
+}
