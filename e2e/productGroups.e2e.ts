@@ -6,6 +6,7 @@ import {
   numberedGroups,
 } from './fixtures/catalogues.ts';
 import type { GroupFixture } from './fixtures/catalogues.ts';
+import { AppPage } from './pages/AppPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 import type { TileBox } from './pages/ProductGroupsPage.ts';
 
@@ -211,4 +212,30 @@ test.describe('product groups failed load', () => {
       expect(await screen.hasContentFolder()).toBe(false);
     });
   }
+});
+
+test.describe('product groups in the app', () => {
+  test('product groups in the app: a broken json.json is reported, and SYNC DATA loads the content afresh', async ({
+    page,
+  }) => {
+    const app = await AppPage.open(page);
+    await app.startScreen();
+    // Complete by the start decision's check, so the app opens on the product groups.
+    await app.putContent(contentFiles(brokenCatalogue));
+    await page.reload();
+
+    const screen = new ProductGroupsPage(page);
+    const dialog = screen.alertDialog;
+    await expect(dialog).toContainText(catalogueTitle);
+    await expect(dialog.getByTestId('alert-hint')).toHaveText(catalogueHint);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(screen.grid).toHaveCount(0);
+
+    await screen.button('SYNC DATA').click();
+    // The demo content, downloaded from the app's server; the grid is shown in place.
+    await screen.shown();
+    await expect(screen.tiles).toHaveCount(10, { timeout: 30_000 });
+    await expect(screen.tiles.first()).toHaveText('Refrigerated Display Cases');
+    await expect(dialog).toHaveCount(0);
+  });
 });
