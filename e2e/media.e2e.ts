@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import type { Locator } from '@playwright/test';
 import { groupJson, pdfJson, productJson } from '../src/models/catalogueFixtures.ts';
 import { MediaHarnessPage } from './pages/MediaHarnessPage.ts';
@@ -40,12 +40,13 @@ const CONTENT = {
   },
 } as const;
 
-let harness: MediaHarnessPage;
-test.beforeEach(async ({ page }) => {
-  harness = await MediaHarnessPage.open(page, CATALOGUE, CONTENT);
-});
-test.afterEach(async () => {
-  await harness.close();
+// Each test gets a fresh content folder of its own, deleted afterwards.
+const test = base.extend<{ harness: MediaHarnessPage }>({
+  harness: async ({ page }, provide) => {
+    const harness = await MediaHarnessPage.open(page, CATALOGUE, CONTENT);
+    await provide(harness);
+    await harness.close();
+  },
 });
 
 async function box(locator: Locator) {
@@ -72,7 +73,7 @@ test.describe('ImageViewer', () => {
       { x: 75, y: 85, width: 50, height: 30 },
     ],
   ] as const) {
-    test(`ImageViewer: ${name}`, async () => {
+    test(`ImageViewer: ${name}`, async ({ harness }) => {
       await harness.show({ kind: 'image', path, width: 200, height: 200 });
       const picture = harness.stage.locator('img');
       await expect(picture).toBeVisible();
@@ -84,7 +85,7 @@ test.describe('ImageViewer', () => {
     ['a missing file leaves the box empty', 'images/missing.png'],
     ['a file that is no picture leaves the box empty', 'images/broken.png'],
   ] as const) {
-    test(`ImageViewer: ${name}`, async () => {
+    test(`ImageViewer: ${name}`, async ({ harness }) => {
       await harness.show({ kind: 'image', path, width: 200, height: 200 });
       await expect(harness.stage.getByTestId('image-viewer')).toHaveAttribute(
         'data-state',
@@ -94,7 +95,7 @@ test.describe('ImageViewer', () => {
     });
   }
 
-  test('ImageViewer: a picture no longer shown gives its URL back', async () => {
+  test('ImageViewer: a picture no longer shown gives its URL back', async ({ harness }) => {
     await harness.show({ kind: 'image', path: 'images/wide.png', width: 200, height: 200 });
     const picture = harness.stage.locator('img');
     const first = await picture.getAttribute('src');
@@ -119,7 +120,9 @@ test.describe('SvgViewer', () => {
     ['white', '#FFFFFF', [255, 255, 255]],
     ['dark grey', '#575756', [0x57, 0x57, 0x56]],
   ] as const) {
-    test(`SvgViewer: an icon in several colours is painted ${name}, its transparency kept`, async () => {
+    test(`SvgViewer: an icon in several colours is painted ${name}, its transparency kept`, async ({
+      harness,
+    }) => {
       await harness.show({ kind: 'svg', path: 'icons/shape.svg', color, width: 200, height: 200 });
       const icon = harness.stage.getByTestId('svg-viewer');
       await expect(icon).toHaveAttribute('data-state', 'shown');
@@ -136,6 +139,7 @@ test.describe('SvgViewer', () => {
 
   test('SvgViewer: an icon with a script and an onload handler runs nothing and stays out of the page', async ({
     page,
+    harness,
   }) => {
     await harness.show({
       kind: 'svg',
@@ -153,7 +157,7 @@ test.describe('SvgViewer', () => {
     expect(await page.content()).not.toContain('content-marker');
   });
 
-  test('SvgViewer: a missing icon takes no space and the page goes on', async () => {
+  test('SvgViewer: a missing icon takes no space and the page goes on', async ({ harness }) => {
     await harness.show({
       kind: 'svg',
       path: 'icons/missing.svg',
@@ -174,7 +178,7 @@ test.describe('SvgViewer', () => {
     await expect(icon).toHaveAttribute('data-state', 'shown');
   });
 
-  test('SvgViewer: a drawing no longer shown gives its URL back', async () => {
+  test('SvgViewer: a drawing no longer shown gives its URL back', async ({ harness }) => {
     const maskUrl = async () =>
       (await harness.stage.getByTestId('svg-viewer').getAttribute('style'))?.match(
         /url\("(blob:[^"]+)"\)/,
@@ -205,7 +209,9 @@ test.describe('SvgViewer', () => {
 });
 
 test.describe('KELVOButtonRow', () => {
-  test('KELVOButtonRow: buttons wrap 10 apart in a line, 2 between lines, packed at the bottom', async () => {
+  test('KELVOButtonRow: buttons wrap 10 apart in a line, 2 between lines, packed at the bottom', async ({
+    harness,
+  }) => {
     await harness.show({ kind: 'row', width: 300, height: 200 });
     const buttons = harness.stage.getByRole('button');
     await expect(buttons).toHaveCount(4);
@@ -232,7 +238,7 @@ test.describe('KELVOButtonRow', () => {
     expect(last && last.y + last.height).toBeCloseTo(200, 1);
   });
 
-  test('KELVOButtonRow: a long PDF name ends in an ellipsis within 240 px', async () => {
+  test('KELVOButtonRow: a long PDF name ends in an ellipsis within 240 px', async ({ harness }) => {
     await harness.show({ kind: 'row', width: 600, height: 200 });
     const long = harness.stage.getByRole('button', { name: /^A DOCUMENT NAME/ });
     expect((await box(long)).width).toBe(240);
@@ -243,7 +249,9 @@ test.describe('KELVOButtonRow', () => {
 });
 
 test.describe('product texts', () => {
-  test('ProductDescriptionText: the lead, a 10 px gap, bullets indented 15 with a 5 px mark', async () => {
+  test('ProductDescriptionText: the lead, a 10 px gap, bullets indented 15 with a 5 px mark', async ({
+    harness,
+  }) => {
     await harness.show({ kind: 'description', items: ['Lead', 'One', 'Two'], width: 400 });
     const lead = await box(harness.stage.getByTestId('lead'));
     const items = harness.stage.getByTestId('bullet-item');
@@ -259,14 +267,16 @@ test.describe('product texts', () => {
     expect((await box(items.nth(1))).y).toBeCloseTo(item.y + item.height, 1);
   });
 
-  test('ProductDescriptionText: an empty lead still takes its line', async () => {
+  test('ProductDescriptionText: an empty lead still takes its line', async ({ harness }) => {
     await harness.show({ kind: 'description', items: ['', 'One'], width: 400 });
     const lead = await box(harness.stage.getByTestId('lead'));
     const text = await box(harness.stage.getByTestId('bullet-item').locator('p'));
     expect(lead.height).toBeCloseTo(text.height, 1);
   });
 
-  test('TechnicalDataText: a value ending in a line break leaves an empty line below it', async () => {
+  test('TechnicalDataText: a value ending in a line break leaves an empty line below it', async ({
+    harness,
+  }) => {
     await harness.show({ kind: 'technicalData', text: '>A<1\n>B<2', width: 300 });
     const [first, second] = await Promise.all(
       (await harness.stage.getByTestId('technical-data-line').all()).map(box),
