@@ -2,7 +2,8 @@
 // its worker load when a document is first shown, not with the app.
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// Bundled as a worker chunk ending in .js, which every server and the offline cache know.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import type { PdfDocument, PdfOpening, PdfPage, PdfPageRendering } from './pdfDocument.ts';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
