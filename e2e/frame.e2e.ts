@@ -185,6 +185,14 @@ test.describe('frame', () => {
     await expect(harness.note).toHaveValue('');
     await expect.poll(() => harness.storageRoot()).not.toContain('content');
 
+    // With nothing left to delete the deletion fails, and the dialog stays open.
+    const again = await harness.doubleTapHeadline();
+    await again.getByRole('button', { name: 'Daten löschen' }).click();
+    await page.waitForTimeout(300);
+    await expect(again).toBeVisible();
+    await again.getByRole('button', { name: 'OK' }).click();
+    await expect(harness.dialog).toHaveCount(0);
+
     await harness.back();
     await expect(harness.note).toHaveValue('kept');
   });

@@ -57,7 +57,7 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
     if (!shown.current) return;
     onClose();
     // The screen whose header was tapped gives way to the start decision.
-    await navigator.replace('/');
+    void navigator.replace('/');
   };
 
   const lines = [
