@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { useMobileLayout } from '../app/layout.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { showGalleryProvider, storeProvider } from '../store/providers.ts';
@@ -7,7 +7,7 @@ import { Gallery } from './widgets/Gallery.tsx';
 import { NavigationSideBar } from './widgets/NavigationSideBar.tsx';
 import { ProductGroupPresenter } from './widgets/ProductGroupPresenter.tsx';
 import { ProductPresenter } from './widgets/ProductPresenter.tsx';
-import { PageController } from './widgets/pageView/PageController.ts';
+import { useOwnedPageController } from './widgets/useOwnedPageController.ts';
 
 /** Thickness of the side bar, and the inset it keeps free beside the presenters. */
 export const tabletSideBarSize = 48;
@@ -27,14 +27,7 @@ export function ProductGroupScreen() {
 
   // The group pages start at the current group; a group missing from the list (which the
   // grid never offers) starts them at the first page rather than before it.
-  const [_controller] = useState(
-    () =>
-      new PageController({
-        initialPage: Math.max(0, store.currentProductGroupIndex),
-        viewportFraction: 1,
-      }),
-  );
-  useEffect(() => () => _controller.dispose(), [_controller]);
+  const _controller = useOwnedPageController(() => Math.max(0, store.currentProductGroupIndex));
 
   // Leaving the screen closes the gallery, so the next group screen opens without it.
   useEffect(() => () => void container.set(showGalleryProvider, false), [container]);

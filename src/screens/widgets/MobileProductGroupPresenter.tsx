@@ -61,6 +61,8 @@ export function MobileProductGroupPresenter({
         sx={{
           height: '100%',
           overflowY: 'auto',
+          // Sideways drags stay with the page view's swipes, not the browser.
+          touchAction: 'pan-y',
           display: 'flex',
           flexDirection: 'column',
           '& > *': { flexShrink: 0 },

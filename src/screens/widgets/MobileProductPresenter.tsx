@@ -52,6 +52,7 @@ export function MobileProductPresenter({ onGalleryPressed, product }: MobileProd
         }}
       >
         <Typography
+          component="h1"
           data-testid="product-name"
           sx={{ color: '#FFFFFF', fontSize: 18, textAlign: 'left', pl: '20px', py: '10px' }}
         >
@@ -65,6 +66,8 @@ export function MobileProductPresenter({ onGalleryPressed, product }: MobileProd
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // Sideways drags stay with the page view's swipes, not the browser.
+          touchAction: 'pan-y',
           px: '20px',
           pb: `${group.products.length >= 2 ? dotRowSpace : 0}px`,
           display: 'flex',

@@ -49,7 +49,7 @@ export function PageViewIndicator({
       {count > 0 && (
         <Box
           data-testid="page-dots"
-          data-page={page}
+          data-position={page}
           sx={{
             position: 'absolute',
             bottom: margin,
@@ -61,7 +61,11 @@ export function PageViewIndicator({
           }}
         >
           {Array.from({ length: count }, (_, index) => (
-            <Box key={index} sx={{ position: 'absolute', top: 0, left: index * step }}>
+            <Box
+              key={index}
+              data-testid="page-dot"
+              sx={{ position: 'absolute', top: 0, left: index * step }}
+            >
               <_Dot size={dotSize} color={inactiveColor} />
             </Box>
           ))}

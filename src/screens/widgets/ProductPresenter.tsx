@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo } from 'react';
 import { useIsPortrait, useMobileLayout } from '../../app/layout.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
@@ -16,7 +15,7 @@ import { PageViewIndicator } from './PageViewIndicator.tsx';
 import { ProductDescriptionText } from './ProductDescriptionText.tsx';
 import { TechnicalDataText } from './TechnicalDataText.tsx';
 import { Curves } from './pageView/curves.ts';
-import { PageController } from './pageView/PageController.ts';
+import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
 import { swipeVelocityThreshold } from './ProductGroupPresenter.tsx';
@@ -89,12 +88,7 @@ function ProductPagesMobile({
   const products = group.products;
 
   // A fresh controller whenever what the pages show changes, starting at the current product.
-  const controller = useMemo(
-    () => new PageController({ initialPage: index }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new one on every such change
-    [group, currentProduct, language, index],
-  );
-  useEffect(() => () => controller.dispose(), [controller]);
+  const controller = useOwnedPageController(() => index, [group, currentProduct, language]);
 
   const drag = useHorizontalDrag((velocity) => {
     const target = productSwipeTarget(controller.page, products.length, velocity);

@@ -1,0 +1,219 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { twentyGroupContent } from './fixtures/browsingCatalogues.ts';
+import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
+import { Finger } from './pages/GroupScreenPage.ts';
+import type { GroupScreenPage } from './pages/GroupScreenPage.ts';
+
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true } as const;
+const tablet = { viewport: { width: 800, height: 1280 }, hasTouch: true } as const;
+
+/** Side bar offsets of every frame from the start of `action` until `settled` resolves. */
+async function sampleSideBar(
+  page: Page,
+  action: () => Promise<void>,
+  settled: () => Promise<void>,
+) {
+  await page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="navigation-side-bar"]');
+    const samples: number[] = [];
+    const state = { samples, running: true };
+    const sample = () => {
+      if (list) samples.push(list.scrollLeft);
+      if (state.running) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    Object.assign(window, { sideBarSampling: state });
+  });
+  await action();
+  await settled();
+  return page.evaluate(() => {
+    const state = (
+      window as unknown as { sideBarSampling: { samples: number[]; running: boolean } }
+    ).sideBarSampling;
+    state.running = false;
+    return state.samples;
+  });
+}
+
+test.describe('phone', () => {
+  test.use(phone);
+
+  test('group pages: a fast swipe turns the group, a slow one and the ends do not', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    const screen = await harness.openGroup('Refrigerated Display Cases');
+    const finger = await Finger.of(page);
+    const middle = await screen.middleOf(screen.groupLayer);
+
+    const steps: readonly [
+      string,
+      (at: { x: number; y: number }) => Promise<void>,
+      string,
+      number,
+    ][] = [
+      ['right on the first group', (at) => finger.swipe(at, 150), 'Refrigerated Display Cases', 0],
+      ['left', (at) => finger.swipe(at, -150), 'Commercial Refrigerators', 1],
+      ['slowly left', (at) => finger.creep(at, -1), 'Commercial Refrigerators', 1],
+      ['slowly right', (at) => finger.creep(at, 1), 'Commercial Refrigerators', 1],
+      ['left again', (at) => finger.swipe(at, -150), 'Freezers', 2],
+      ['right', (at) => finger.swipe(at, 150), 'Commercial Refrigerators', 1],
+    ];
+    for (const [what, swipe, group, shown] of steps) {
+      await test.step(what, async () => {
+        await swipe(middle);
+        await expect.poll(() => harness.state().then((s) => s.group)).toBe(group);
+        await expect.poll(() => screen.shownPage(screen.groupPages)).toBe(shown);
+        await expect(screen.groupName).toHaveText(group);
+      });
+    }
+
+    await page.goBack();
+    const last = await harness.openGroup('Service and Support');
+    await expect.poll(() => last.shownPage(last.groupPages)).toBe(9);
+    await finger.swipe(middle, -150);
+    await page.waitForTimeout(400);
+    expect((await harness.state()).group).toBe('Service and Support');
+    expect(await last.shownPage(last.groupPages)).toBe(9);
+  });
+
+  test('group pages: the side bar follows the page animation of a swipe', async ({ page }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    // Entries 5 and 6 of ten on a 390 wide bar of 55: centred at 107.5 and 162.5.
+    const screen = await harness.openGroup('Cold Rooms');
+    await screen.sideBarSettlesAt(107.5);
+    const finger = await Finger.of(page);
+    const middle = await screen.middleOf(screen.groupLayer);
+    const samples = await sampleSideBar(
+      page,
+      () => finger.swipe(middle, -150),
+      () => screen.sideBarSettlesAt(162.5),
+    );
+    // The bar moves with the pages frame by frame rather than jumping once.
+    const between = samples.filter((x) => x > 108.5 && x < 161.5);
+    expect(between.length, JSON.stringify(samples)).toBeGreaterThan(3);
+  });
+
+  test('product pages: swipes turn the page and the dots follow; the store keeps its product', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    const screen = await harness.openGroup('Refrigerated Display Cases');
+    await screen.productButton('Vista 90 Serve-Over Counter').tap();
+    await expect(screen.productLayer).toBeVisible();
+    await expect(screen.productLayer.getByTestId('page-dot')).toHaveCount(4);
+    const finger = await Finger.of(page);
+    const middle = await screen.middleOf(screen.productLayer);
+
+    const steps: readonly [string, () => Promise<void>, number][] = [
+      ['right on the first product', () => finger.swipe(middle, 150), 0],
+      ['left', () => finger.swipe(middle, -150), 1],
+      ['slowly left', () => finger.creep(middle, -1), 1],
+      ['left', () => finger.swipe(middle, -150), 2],
+      ['left', () => finger.swipe(middle, -150), 3],
+      ['left on the last product', () => finger.swipe(middle, -150), 3],
+      ['right', () => finger.swipe(middle, 150), 2],
+    ];
+    for (const [what, swipe, shown] of steps) {
+      await test.step(what, async () => {
+        await swipe();
+        await expect.poll(() => screen.shownPage(screen.productPages)).toBe(shown);
+        await expect.poll(() => screen.activeDotShift()).toBeCloseTo(shown * 16, 1);
+      });
+    }
+    expect((await harness.state()).product).toBe('Vista 90 Serve-Over Counter');
+  });
+
+  test('product pages: the gallery button makes its own page current and opens the gallery', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    const screen = await harness.openGroup('Refrigerated Display Cases');
+    await screen.productButton('Vista 90 Serve-Over Counter').tap();
+    const finger = await Finger.of(page);
+    await finger.swipe(await screen.middleOf(screen.productLayer), -150);
+    // At rest on the page, so the tap meets the button where it stays.
+    await expect.poll(() => screen.activeDotShift()).toBe(16);
+    await finger.rest();
+    await screen.button('GALLERY').tap();
+    await expect(screen.galleryLayer).toBeVisible();
+    expect(await harness.state()).toMatchObject({
+      product: 'Vista 125 Serve-Over Counter',
+      gallery: true,
+    });
+  });
+});
+
+test.describe('tablet', () => {
+  test.use(tablet);
+
+  test('side bar: centres the current group by the rule, 20 groups at height 800', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 600, height: 800 });
+    const harness = await BrowsingHarnessPage.open(page, twentyGroupContent());
+    // Limit 21 × 48 − 800 = 208; the list ends there, short of the rule's 218.
+    for (const [index, offset] of [
+      [10, 152],
+      [15, 208],
+      [2, 0],
+      [19, 208],
+    ] as const) {
+      await test.step(`group ${index}`, async () => {
+        const screen = await harness.openGroup(`Group ${index + 1}`);
+        await screen.sideBarSettlesAt(offset);
+        await page.goBack();
+        await page.locator('[data-screen="groupList"]').waitFor();
+      });
+    }
+  });
+
+  test('side bar: the current group entry while a product is shown returns to the group', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 600, height: 800 });
+    const harness = await BrowsingHarnessPage.open(page, twentyGroupContent());
+    const screen = await harness.openGroup('Group 12');
+    // Index 11 of 20 at height 800: 72 + 11 × 48 − 400.
+    const offset = 200;
+    await screen.sideBarSettlesAt(offset);
+    await screen.productButton('Product 12.2').tap();
+    await expect(screen.productLayer).toBeVisible();
+    await screen.sideBarEntry('Group 12').tap();
+    await expect(screen.productLayer).toHaveCount(0);
+    expect(await harness.state()).toMatchObject({ group: 'Group 12', product: null });
+    await page.waitForTimeout(300);
+    await screen.sideBarSettlesAt(offset);
+  });
+
+  test('side bar: "START" with a product shown returns to the list; the group opens again on its own page', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.open(page, twentyGroupContent());
+    const screen = await harness.openGroup('Group 3');
+    await screen.productButton('Product 3.1').tap();
+    await expect(screen.productLayer).toBeVisible();
+    await screen.startEntry.tap();
+    await page.locator('[data-screen="groupList"]').waitFor();
+    const again = await harness.openGroup('Group 3');
+    await expect(again.groupLayer).toBeVisible();
+    await expect(again.productLayer).toHaveCount(0);
+  });
+
+  test('screen: back while the gallery is open leaves the screen; it opens again without it', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    const screen = await harness.openGroup('Refrigerated Display Cases');
+    await screen.productButton('Vista 90 Serve-Over Counter').tap();
+    await screen.button('GALLERY').tap();
+    await expect(screen.galleryLayer).toBeVisible();
+    await page.goBack();
+    await page.locator('[data-screen="groupList"]').waitFor();
+    expect((await harness.state()).gallery).toBe(false);
+    const again: GroupScreenPage = await harness.openGroup('Refrigerated Display Cases');
+    await expect(again.groupLayer).toBeVisible();
+    await expect(again.galleryLayer).toHaveCount(0);
+  });
+});

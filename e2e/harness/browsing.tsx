@@ -1,0 +1,153 @@
+// The product group screen in the app's navigator, over the web adapters (OPFS) and a real
+// store. The first route lists the groups; a tap makes one current and opens its screen, as a
+// tile of the grid does. PDF and animation routes are probes that name what they were given.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
+import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { createKelvoTheme } from '../../src/app/theme.ts';
+import { L10nContext, lookupAppLocalizations, resolveLocale } from '../../src/l10n/l10n.ts';
+import { joinPath, parentPath } from '../../src/platform/paths.ts';
+import type { Platform } from '../../src/platform/types.ts';
+import { createWebPlatform } from '../../src/platform/web/index.ts';
+import { ProductGroupScreen } from '../../src/screens/ProductGroupScreen.tsx';
+import { Container } from '../../src/store/container.ts';
+import { ContainerContext, useRead, useWatch } from '../../src/store/hooks.ts';
+import {
+  currentAnimationProvider,
+  currentPdfProvider,
+  localeProvider,
+  platformProvider,
+  showGalleryProvider,
+  storeProvider,
+} from '../../src/store/providers.ts';
+
+function GroupList() {
+  const store = useRead(storeProvider);
+  const navigator = useNavigator();
+  const [groups, setGroups] = useState<readonly string[] | null>(null);
+  useEffect(() => {
+    void store
+      .initialize()
+      .then(() => setGroups(store.productGroups.map((g) => g.name.get('en') ?? '')));
+  }, [store]);
+  if (groups === null) return <main data-screen="loading" />;
+  return (
+    <main data-screen="groupList">
+      {store.productGroups.map((group, index) => (
+        <button
+          key={index}
+          onClick={() => {
+            store.changeProductGroup(group);
+            void navigator.push('productGroup');
+          }}
+        >
+          {`open ${groups[index]}`}
+        </button>
+      ))}
+    </main>
+  );
+}
+
+function PdfProbe() {
+  const pdf = useRead(currentPdfProvider);
+  return <main data-screen="pdf">{pdf?.url}</main>;
+}
+
+function AnimationProbe() {
+  const path = useRead(currentAnimationProvider);
+  return <main data-screen="animation">{path}</main>;
+}
+
+const routes = {
+  '/': GroupList,
+  productGroup: ProductGroupScreen,
+  pdf: PdfProbe,
+  animation: AnimationProbe,
+};
+
+function Root() {
+  const platform = useRead(platformProvider);
+  const language = useWatch(localeProvider, (code) =>
+    resolveLocale(code === '' ? platform.deviceLanguages() : [code]),
+  );
+  const l10n = useMemo(() => lookupAppLocalizations(language), [language]);
+  const theme = useMemo(() => createKelvoTheme(language), [language]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <L10nContext.Provider value={l10n}>
+        <KelvoNavigator routes={routes} initialRoute="/" />
+      </L10nContext.Provider>
+    </ThemeProvider>
+  );
+}
+
+let container: Container | null = null;
+
+async function write(platform: Platform, path: string, bytes: Uint8Array): Promise<void> {
+  const target = joinPath('content', path);
+  await platform.fileSystem.createDirectory(parentPath(target));
+  const writer = await platform.fileSystem.openWriter(target);
+  await writer.write(bytes);
+  await writer.close();
+}
+
+function render(platform: Platform): void {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root');
+  container = new Container([[platformProvider, platform]]);
+  createRoot(element).render(
+    <ContainerContext.Provider value={container}>
+      <Root />
+    </ContainerContext.Provider>,
+  );
+}
+
+/** Writes text files into the content folder, then shows the list of groups. */
+async function mount(files: Readonly<Record<string, string>>): Promise<void> {
+  const platform = await createWebPlatform();
+  for (const [path, text] of Object.entries(files)) {
+    await write(platform, path, new TextEncoder().encode(text));
+  }
+  render(platform);
+}
+
+/** Copies files of the demo content, as the dev server serves them, and shows the list. */
+async function mountDemo(paths: readonly string[]): Promise<void> {
+  const platform = await createWebPlatform();
+  for (const path of paths) {
+    const response = await fetch(`/demo-content/kelvo_products_and_services/data/${path}`);
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    await write(platform, path, new Uint8Array(await response.arrayBuffer()));
+  }
+  render(platform);
+}
+
+/** What the store and the gallery flag hold now, by English names. */
+function state() {
+  if (container === null) throw new Error('not mounted');
+  const store = container.read(storeProvider);
+  return {
+    group: store.currentProductGroup.name.get('en') ?? '',
+    product: store.currentProduct?.name.get('en') ?? null,
+    language: store.languageCode,
+    gallery: container.read(showGalleryProvider),
+  };
+}
+
+function changeLocale(code: string): void {
+  container?.read(storeProvider).changeLocale(code);
+}
+
+const browsingHarness = { mount, mountDemo, state, changeLocale };
+
+declare global {
+  interface Window {
+    browsingHarness: typeof browsingHarness;
+  }
+}
+
+window.browsingHarness = browsingHarness;

@@ -1,0 +1,195 @@
+import { expect } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+/**
+ * Drags of a finger, sent as touches through the browser's input pipeline. Every touch
+ * carries its own time stamp, so the speed a page reads does not depend on how busy the
+ * machine running the test is.
+ */
+export class Finger {
+  private clock = Date.now() / 1000;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(page, await page.context().newCDPSession(page));
+  }
+
+  /**
+   * Waits out the browser's own fling after a swipe: Chromium takes a tap while a fling
+   * runs as the tap that stops it, and sends no click.
+   */
+  async rest(): Promise<void> {
+    await this.page.waitForTimeout(800);
+  }
+
+  private touch(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    x: number,
+    y: number,
+    afterMs: number,
+  ) {
+    // A gesture starts now (or after the last one) and then keeps its own time exactly.
+    this.clock =
+      type === 'touchStart' ? Math.max(this.clock, Date.now() / 1000) : this.clock + afterMs / 1000;
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      timestamp: this.clock,
+    });
+  }
+
+  /** A drag of `dx` px sideways (negative: leftwards) in `steps` moves `stepMs` apart. */
+  async drag(
+    at: { x: number; y: number },
+    dx: number,
+    steps: number,
+    stepMs: number,
+  ): Promise<void> {
+    await this.touch('touchStart', at.x, at.y, 0);
+    for (let i = 1; i <= steps; i++) {
+      await this.touch('touchMove', at.x + (dx * i) / steps, at.y, stepMs);
+    }
+    await this.touch('touchEnd', at.x + dx, at.y, stepMs / 2);
+  }
+
+  /** A quick flick of `dx` px sideways: 150 px make some 1500 px/s. */
+  swipe(at: { x: number; y: number }, dx: number): Promise<void> {
+    return this.drag(at, dx, 10, 10);
+  }
+
+  /**
+   * A drag that passes the touch slop at once and then creeps on at 5 px/s for half a
+   * second before the finger lifts: its end velocity is under 10 px/s.
+   */
+  async creep(at: { x: number; y: number }, direction: 1 | -1): Promise<void> {
+    let x = at.x;
+    await this.touch('touchStart', x, at.y, 0);
+    for (let i = 0; i < 3; i++) {
+      x += direction * 10;
+      await this.touch('touchMove', x, at.y, 10);
+    }
+    for (let i = 0; i < 25; i++) {
+      x += direction * 0.1;
+      await this.touch('touchMove', x, at.y, 20);
+    }
+    await this.touch('touchEnd', x, at.y, 10);
+  }
+}
+
+/** The product group screen: its layers, the side bar and the phone page views. */
+export class GroupScreenPage {
+  constructor(
+    readonly page: Page,
+    readonly root: Locator = page.locator('[data-screen="productGroup"]'),
+  ) {}
+
+  async ready(): Promise<this> {
+    await this.root.waitFor();
+    return this;
+  }
+
+  get groupLayer(): Locator {
+    return this.root.locator('[data-layer="group"]');
+  }
+
+  get productLayer(): Locator {
+    return this.root.locator('[data-layer="product"]');
+  }
+
+  get galleryLayer(): Locator {
+    return this.root.locator('[data-layer="gallery"]');
+  }
+
+  get sideBar(): Locator {
+    return this.root.getByTestId('navigation-side-bar');
+  }
+
+  /** The side bar's "START" entry. */
+  get startEntry(): Locator {
+    return this.sideBar.getByText('START', { exact: true });
+  }
+
+  /** The side bar's entry of a group, by the group's name in the current language. */
+  sideBarEntry(name: string): Locator {
+    return this.sideBar.getByRole('button', { name, exact: true });
+  }
+
+  /** How far the side bar's list is scrolled along its length. */
+  sideBarOffset(): Promise<number> {
+    return this.sideBar.evaluate((list) =>
+      list.scrollHeight > list.clientHeight ? list.scrollTop : list.scrollLeft,
+    );
+  }
+
+  /** The name of the group page on view (the phone's other pages are hidden from it). */
+  get groupName(): Locator {
+    return this.groupLayer.getByRole('heading', { level: 1 });
+  }
+
+  /** The name of the product page on view. */
+  get productName(): Locator {
+    return this.productLayer.getByRole('heading', { level: 1 });
+  }
+
+  /** A button of the page on view in the top layer of group and product. */
+  button(label: string, exact = true): Locator {
+    const layer = this.root.locator('[data-layer="group"], [data-layer="product"]').last();
+    return layer.getByRole('button', { name: label, exact });
+  }
+
+  /** The phone's page view of groups (inside the group layer). */
+  get groupPages(): Locator {
+    return this.groupLayer.locator('[data-page]').first();
+  }
+
+  /** The phone's page view of products (inside the product layer). */
+  get productPages(): Locator {
+    return this.productLayer.locator('[data-page]').first();
+  }
+
+  /** The page number a page view shows. */
+  async shownPage(pageView: Locator): Promise<number> {
+    return Number(await pageView.getAttribute('data-page'));
+  }
+
+  get activeDot(): Locator {
+    return this.productLayer.getByTestId('active-dot');
+  }
+
+  /** The active dot's shift from the row's start, in px. */
+  activeDotShift(): Promise<number> {
+    return this.activeDot.evaluate(
+      (dot) => new DOMMatrixReadOnly(getComputedStyle(dot).transform).e,
+    );
+  }
+
+  /** A point in the middle of a layer, for swipes. */
+  async middleOf(layer: Locator): Promise<{ x: number; y: number }> {
+    const box = await layer.boundingBox();
+    if (box === null) throw new Error('layer not shown');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** A product button of the group page on view. */
+  productButton(label: string): Locator {
+    return this.groupLayer.getByRole('button', { name: label, exact: true });
+  }
+
+  /** Waits until the side bar rests within a pixel of `offset` (offsets are whole pixels). */
+  async sideBarSettlesAt(offset: number): Promise<void> {
+    await expect
+      .poll(async () => Math.abs((await this.sideBarOffset()) - offset), {
+        message: `side bar offset near ${offset}`,
+      })
+      .toBeLessThanOrEqual(1);
+  }
+
+  /** Writes a picture of the screen for reviewers, under test-results/screenshots. */
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  }
+}
