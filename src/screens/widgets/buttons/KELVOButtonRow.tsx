@@ -26,8 +26,10 @@ export function KELVOButtonRow({ onGalleryPressed }: KELVOButtonRowProps) {
   return (
     <Box
       data-testid="button-row"
+      // Takes the height it is given, in a flex parent or not, so its lines can sit at the bottom.
       sx={{
         height: '100%',
+        flexGrow: 1,
         display: 'flex',
         flexWrap: 'wrap',
         justifyContent: 'flex-start',
