@@ -82,13 +82,15 @@ export function Gallery({ onClose }: GalleryProps) {
       />
       <div
         data-testid="gallery-panel"
-        // Nothing here scrolls: every move of a finger belongs to the pages.
-        style={{
-          position: 'absolute',
-          inset: panelInset,
-          backgroundColor: '#FFFFFF',
-          touchAction: 'none',
-        }}
+        // Nothing here scrolls: every move of a finger belongs to the pages, also when turned.
+        style={
+          {
+            position: 'absolute',
+            inset: panelInset,
+            backgroundColor: '#FFFFFF',
+            '--horizontal-drag-touch-action': 'none',
+          } as CSSProperties
+        }
       >
         <PageView
           controller={pageController}

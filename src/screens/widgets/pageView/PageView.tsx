@@ -152,6 +152,7 @@ export function PageView({
       ref={root}
       data-testid={testId}
       data-page={shownPage}
+      className={swipeable ? drag.className : undefined}
       style={swipeable ? { ...rootStyle, ...drag.style } : rootStyle}
       {...(swipeable
         ? {

@@ -117,6 +117,7 @@ export interface HorizontalDragHandlers {
   /** Swallows the click that ends a drag, so a button under the finger stays unpressed. */
   onClickCapture: (event: ReactMouseEvent<Element>) => void;
   /** Leaves vertical pans to the browser, so lists inside still scroll. */
+  className: string;
   style: CSSProperties;
 }
 
@@ -131,7 +132,23 @@ interface Tracking {
   readonly samples: VelocitySample[];
 }
 
-const dragStyle: CSSProperties = { touchAction: 'pan-y' };
+/**
+ * The browser keeps only vertical pans, on the element and on everything inside it: a list
+ * inside would otherwise claim sideways moves too (a scroller starts afresh with its own
+ * touch-action). A view that wants every move (a turned gallery) sets the variable to none.
+ */
+const dragClass = 'kelvo-horizontal-drag';
+const touchAction = 'var(--horizontal-drag-touch-action, pan-y)';
+const dragStyle: CSSProperties = { touchAction };
+let dragRuleInstalled = false;
+
+function installDragRule(): void {
+  if (dragRuleInstalled || typeof document === 'undefined') return;
+  dragRuleInstalled = true;
+  const rule = document.createElement('style');
+  rule.textContent = `.${dragClass}, .${dragClass} * { touch-action: ${touchAction}; }`;
+  document.head.append(rule);
+}
 
 /** Horizontal drags from pointer events (touch, pen and the primary mouse button). */
 export function useHorizontalDragGesture(
@@ -141,6 +158,7 @@ export function useHorizontalDragGesture(
   useLayoutEffect(() => {
     latest.current = callbacks;
   });
+  useLayoutEffect(installDragRule, []);
   const tracking = useRef<Tracking | null>(null);
   const swallowClick = useRef(false);
 
@@ -169,6 +187,7 @@ export function useHorizontalDragGesture(
     };
 
     return {
+      className: dragClass,
       style: dragStyle,
       onPointerDown(event) {
         if (tracking.current !== null) return;
