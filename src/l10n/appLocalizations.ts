@@ -34,6 +34,9 @@ export abstract class AppLocalizations {
   abstract readonly moreInformation: string;
   abstract readonly animationLabel: string;
   abstract readonly galleryLabel: string;
+  /** Labels of the gallery's arrows, for screen readers. */
+  abstract readonly previousPicture: string;
+  abstract readonly nextPicture: string;
   abstract readonly technicalDataTitle: string;
 
   /** "3 of 10 files": the word follows the total, not the number done. */

@@ -37,6 +37,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly moreInformation = 'Mehr Informationen';
   override readonly animationLabel = 'ANIMATION';
   override readonly galleryLabel = 'GALERIE';
+  override readonly previousPicture = 'Vorheriges Bild';
+  override readonly nextPicture = 'Nächstes Bild';
   override readonly technicalDataTitle = 'Technische Daten';
 
   override filesProgress(done: number, total: number): string {

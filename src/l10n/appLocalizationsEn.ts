@@ -35,6 +35,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly moreInformation = 'More Information';
   override readonly animationLabel = 'ANIMATION';
   override readonly galleryLabel = 'GALLERY';
+  override readonly previousPicture = 'Previous picture';
+  override readonly nextPicture = 'Next picture';
   override readonly technicalDataTitle = 'Technical Data';
 
   override filesProgress(done: number, total: number): string {

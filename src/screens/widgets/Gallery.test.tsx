@@ -123,15 +123,15 @@ describe('gallery', () => {
 
   it('gallery: the arrows step through the pages and the counter follows', async () => {
     await showGallery('four');
-    const step = (arrow: 'gallery-next' | 'gallery-previous') =>
-      act(() => void fireEvent.click(screen.getByTestId(arrow)));
+    const step = (arrow: 'Next picture' | 'Previous picture') =>
+      act(() => void fireEvent.click(screen.getByRole('button', { name: arrow })));
     const shown = () => screen.getByTestId('gallery-pages').dataset.page;
-    step('gallery-next');
+    step('Next picture');
     expect([controls(), shown()]).toEqual([{ counter: '2/3', previous: true, next: true }, '1']);
-    step('gallery-next');
+    step('Next picture');
     expect([controls(), shown()]).toEqual([{ counter: '3/3', previous: true, next: false }, '2']);
-    step('gallery-previous');
-    step('gallery-previous');
+    step('Previous picture');
+    step('Previous picture');
     expect([controls(), shown()]).toEqual([{ counter: '1/3', previous: false, next: true }, '0']);
   });
 

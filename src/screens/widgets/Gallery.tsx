@@ -146,6 +146,7 @@ export function Gallery({ onClose }: GalleryProps) {
         <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
           {currentPage > 1 && (
             <RoundButton
+              label={l10n.previousPicture}
               testId="gallery-previous"
               onPressed={() => {
                 pageController.jumpToPage(currentPage - 2);
@@ -159,6 +160,7 @@ export function Gallery({ onClose }: GalleryProps) {
         <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
           {currentPage < m && (
             <RoundButton
+              label={l10n.nextPicture}
               testId="gallery-next"
               onPressed={() => {
                 pageController.jumpToPage(currentPage);
