@@ -8,11 +8,14 @@ const beziers = [
 ] as const;
 
 /** A point of the Bézier evaluated forwards from its parameter, independently of the solver. */
-function pointAt([x1, y1, x2, y2]: readonly number[], s: number): [number, number] {
+function pointAt(
+  [x1, y1, x2, y2]: readonly [number, number, number, number],
+  s: number,
+): [number, number] {
   const u = 1 - s;
   const coordinate = (p1: number, p2: number) =>
-    3 * u * u * s * (p1 ?? 0) + 3 * u * s * s * (p2 ?? 0) + s * s * s;
-  return [coordinate(x1 ?? 0, x2 ?? 0), coordinate(y1 ?? 0, y2 ?? 0)];
+    3 * u * u * s * p1 + 3 * u * s * s * p2 + s * s * s;
+  return [coordinate(x1, x2), coordinate(y1, y2)];
 }
 
 describe('curves', () => {
