@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { twentyGroupContent } from './fixtures/browsingCatalogues.ts';
-import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
-import { Finger } from './pages/GroupScreenPage.ts';
-import type { GroupScreenPage } from './pages/GroupScreenPage.ts';
+import { AppPage } from './pages/AppPage.ts';
+import { BrowsingHarnessPage, demoContent } from './pages/BrowsingHarnessPage.ts';
+import { Finger, GroupScreenPage } from './pages/GroupScreenPage.ts';
+import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true } as const;
 const tablet = { viewport: { width: 800, height: 1280 }, hasTouch: true } as const;
@@ -217,3 +219,86 @@ test.describe('tablet', () => {
     await expect(again.galleryLayer).toHaveCount(0);
   });
 });
+
+interface Names {
+  readonly en: string;
+  readonly de: string;
+}
+
+/** Names of the demo catalogue's groups and their products, as json.json holds them. */
+function demoCatalogue(): { group: Names; products: Names[] }[] {
+  const text = readFileSync(`${demoContent}/json.json`, 'utf8');
+  const groups = JSON.parse(text) as {
+    name: string;
+    name_de: string;
+    products: { name: string; name_de: string }[];
+  }[];
+  return groups.map((g) => ({
+    group: { en: g.name, de: g.name_de },
+    products: g.products.map((p) => ({ en: p.name, de: p.name_de })),
+  }));
+}
+
+const galleryLabel = { en: 'GALLERY', de: 'GALERIE' } as const;
+
+for (const [layout, device] of [
+  ['phone', phone],
+  ['tablet', tablet],
+] as const) {
+  test.describe(`the app on a ${layout}`, () => {
+    test.use(device);
+
+    test(`browsing: the demo catalogue end to end on a ${layout}, in English and in German`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const catalogue = demoCatalogue();
+      const [first, , third] = catalogue;
+      if (first === undefined || third === undefined) throw new Error('demo catalogue too small');
+      const product = first.products[0];
+      if (product === undefined) throw new Error('no product in the first group');
+
+      const app = await AppPage.open(page);
+      const prompt = await (await app.startScreen()).pressStart();
+      await prompt.now('Now');
+      const grid = await new ProductGroupsPage(page).shown();
+
+      for (const language of ['en', 'de'] as const) {
+        await test.step(`in ${language}`, async () => {
+          if (language === 'de') await grid.chooseLanguage('de');
+          await grid.tiles.filter({ hasText: first.group[language] }).tap();
+          const screen = await new GroupScreenPage(page).ready();
+          await expect(screen.groupName).toHaveText(first.group[language]);
+          await screen.screenshot(`${layout}-group-${language}`);
+
+          await screen.productButton(product[language]).tap();
+          await expect(screen.productName).toHaveText(product[language]);
+          await screen.screenshot(`${layout}-product-${language}`);
+
+          await screen.button(galleryLabel[language]).tap();
+          await expect(screen.galleryCounter).toHaveText('1/2');
+          await screen.screenshot(`${layout}-gallery-${language}`);
+          await screen.galleryClose.tap();
+          await expect(screen.galleryLayer).toHaveCount(0);
+          await expect(screen.productName).toHaveText(product[language]);
+
+          await screen.sideBarEntry(third.group[language]).tap();
+          await expect(screen.productLayer).toHaveCount(0);
+          await expect(screen.groupName).toHaveText(third.group[language]);
+          await expect(screen.sideBarEntry(third.group[language])).toHaveAttribute(
+            'aria-current',
+            'true',
+          );
+
+          await screen.startEntry.tap();
+          await grid.shown();
+          await expect(screen.root).toHaveCount(0);
+          if (language === 'en')
+            await grid.root.screenshot({
+              path: `test-results/screenshots/${layout}-groups-en.png`,
+            });
+        });
+      }
+    });
+  });
+}

@@ -4,13 +4,14 @@ import type { Page } from '@playwright/test';
 import { GroupScreenPage } from './GroupScreenPage.ts';
 import { harnessUrl } from './urls.ts';
 
-const demoRoot = 'demo-content/kelvo_products_and_services/data';
+/** The demo content tree, as the content server serves it. */
+export const demoContent = 'demo-content/kelvo_products_and_services/data';
 
 /** Every file of the demo content, relative to its root. */
-function demoFiles(folder = demoRoot): string[] {
+function demoFiles(folder = demoContent): string[] {
   return readdirSync(folder).flatMap((name) => {
     const path = join(folder, name);
-    return statSync(path).isDirectory() ? demoFiles(path) : [relative(demoRoot, path)];
+    return statSync(path).isDirectory() ? demoFiles(path) : [relative(demoContent, path)];
   });
 }
 

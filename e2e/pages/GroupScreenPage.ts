@@ -188,8 +188,24 @@ export class GroupScreenPage {
       .toBeLessThanOrEqual(1);
   }
 
-  /** Writes a picture of the screen for reviewers, under test-results/screenshots. */
+  /** The gallery's close button. */
+  get galleryClose(): Locator {
+    return this.galleryLayer.getByTestId('gallery-close');
+  }
+
+  get galleryCounter(): Locator {
+    return this.galleryLayer.getByTestId('gallery-counter');
+  }
+
+  /** Writes a picture of the screen for reviewers, once its pictures and icons are drawn. */
   async screenshot(name: string): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document.querySelector('[data-state="loading"]') === null &&
+        [...document.images].every((image) => image.complete),
+    );
+    // Page and side bar animations come to rest.
+    await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: `test-results/screenshots/${name}.png` });
   }
 }
