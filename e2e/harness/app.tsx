@@ -74,3 +74,7 @@ createRoot(element).render(
     </ContainerContext.Provider>
   </StrictMode>,
 );
+
+// Edits to the sources while tests run are taken in here instead of reloading the page
+// under a running test.
+import.meta.hot?.accept(() => {});

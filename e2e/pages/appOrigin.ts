@@ -4,7 +4,6 @@
 import { createServer, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { pipeline } from 'node:stream';
-import { HARNESS_PORT } from '../../playwright.config.ts';
 import { CONTENT_PATH } from '../../src/services/contentBase.ts';
 import { listenOnLoopback } from '../../tools/testing/loopback.ts';
 
@@ -16,14 +15,18 @@ export interface AppOrigin {
   stop(): Promise<void>;
 }
 
-/** `contentBase` is the content server's address of the content root, ending in "/". */
-export async function startAppOrigin(contentBase: string): Promise<AppOrigin> {
+/**
+ * `contentBase` is the content server's address of the content root, `devServer` the root
+ * of the dev server with the test pages; both end in "/".
+ */
+export async function startAppOrigin(contentBase: string, devServer: string): Promise<AppOrigin> {
+  const dev = new URL(devServer);
   const server = createServer((incoming, outgoing) => {
     const path = incoming.url ?? '/';
     const toContent = path.startsWith(CONTENT_PATH);
     const target = toContent
       ? new URL(contentBase + path.slice(CONTENT_PATH.length))
-      : new URL(path, `http://127.0.0.1:${HARNESS_PORT}`);
+      : new URL(path, dev);
     const upstream = httpRequest(
       target,
       { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
@@ -42,7 +45,7 @@ export async function startAppOrigin(contentBase: string): Promise<AppOrigin> {
   });
   // The dev server's live-reload socket.
   server.on('upgrade', (incoming, socket: Socket, head: Buffer) => {
-    const upstream = connect(HARNESS_PORT, '127.0.0.1', () => {
+    const upstream = connect(Number(dev.port), dev.hostname, () => {
       const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
       for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
         lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
