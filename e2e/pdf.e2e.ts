@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { PdfDocument } from '../tools/demo/pdf.ts';
+import { AppPage } from './pages/AppPage.ts';
+import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { PdfHarnessPage } from './pages/PdfHarnessPage.ts';
+import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 
 const brochure = { url: 'pdfs/en/cold-rooms-brochure.pdf', name: 'Brochure Cold Rooms' };
 const brochureBytes = readFileSync(
@@ -244,5 +247,44 @@ test.describe('pdf screen', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(harness.screen).toBeVisible();
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('pdf in the app', () => {
+  test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US', hasTouch: true });
+
+  test("pdf: a product's PDF button opens its data sheet, loading the viewer only then, and close returns to the product", async ({
+    page,
+  }) => {
+    const viewerRequests: string[] = [];
+    page.on('request', (request) => {
+      if (/\/(pdfjsDocument|pdf\.worker)[^/]*\.js$/.test(request.url())) {
+        viewerRequests.push(request.url());
+      }
+    });
+    const app = await AppPage.open(page);
+    await (await (await app.startScreen()).pressStart()).now();
+    await new ProductGroupsPage(page).shown();
+    await new ProductGroupsPage(page).tileAt(0).click();
+    const group = await new GroupScreenPage(page).ready();
+    await group.productButton('Vista 90 Serve-Over Counter').click();
+    await expect(group.productName).toHaveText('Vista 90 Serve-Over Counter');
+    expect(viewerRequests).toEqual([]);
+
+    await group.productLayer
+      .getByRole('button', { name: 'DATASHEET VISTA 90 SERVE-OVER COUNTER' })
+      .click();
+    const pdf = new PdfHarnessPage(page);
+    await pdf.drawn(1);
+    expect((await pdf.canvasInk(1)).inked).toBeGreaterThan(0.01);
+    expect(viewerRequests.map((url) => url.replace(/^.*\/|-[^-]*$/g, '')).sort()).toEqual([
+      'pdf.worker.min',
+      'pdfjsDocument',
+    ]);
+
+    await pdf.close();
+    await expect(pdf.screen).toHaveCount(0);
+    expect(await app.topRoute()).toBe('productGroup');
+    await expect(group.productName).toHaveText('Vista 90 Serve-Over Counter');
   });
 });

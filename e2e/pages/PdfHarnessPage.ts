@@ -18,7 +18,8 @@ interface TouchPoint {
 export class PdfHarnessPage {
   private cdp: CDPSession | null = null;
 
-  private constructor(readonly page: Page) {}
+  /** The PDF screen wherever it is shown: in the test page, or in the app. */
+  constructor(readonly page: Page) {}
 
   static async open(page: Page): Promise<PdfHarnessPage> {
     await page.goto(harnessUrl('pdf.html'));
