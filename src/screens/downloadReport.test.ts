@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../l10n/l10n.ts';
+import { KelvoDataException } from '../models/kelvoDataException.ts';
+import { RemoteError } from '../sync/httpRemoteServer.ts';
+import { CancelDownloadException } from './cancelDownloadException.ts';
+import { downloadErrorReport, percentLabel } from './downloadReport.ts';
+
+describe('percentLabel', () => {
+  it.each([
+    [0, '0%'],
+    [0.12, '12%'],
+    [0.125, '13%'],
+    [0.375, '38%'],
+    [1, '100%'],
+    // A body longer than announced goes past the whole.
+    [1.25, '125%'],
+    // Halves go away from zero, where Math.round would go up.
+    [-0.125, '-13%'],
+  ])('percentLabel: %f reads %s', (progress, label) => {
+    expect(percentLabel(progress)).toBe(label);
+  });
+});
+
+describe('downloadErrorReport', () => {
+  const en = lookupAppLocalizations('en');
+  const de = lookupAppLocalizations('de');
+
+  it.each([
+    [en, 'The download was cancelled.', 'You can restart the download at any time.'],
+    [de, 'Der Download wurde abgebrochen.', 'Sie können den Download jederzeit erneut starten.'],
+  ])('report: a cancellation has no details', (l10n, title, hint) => {
+    const report = downloadErrorReport(new CancelDownloadException(), l10n);
+    expect([report.title, report.details, report.hint]).toEqual([title, '', hint]);
+  });
+
+  it('report: a report of its own is passed on unchanged', () => {
+    const own = new KelvoDataException('t', 'd', 'h');
+    expect(downloadErrorReport(own, en)).toBe(own);
+  });
+
+  it('report: any other error gives its text without trailing blanks, an empty line, then its stack', () => {
+    const error = new RemoteError('could not load http://127.0.0.1:9/: Failed to fetch \n ');
+    const report = downloadErrorReport(error, en);
+    expect(report.title).toBe('The following error occurred:');
+    expect(report.hint).toBe(
+      'Please check if the server is accessible. A new version of the data may need to be provided.',
+    );
+    const [text, frames] = report.details.split('\n\n');
+    expect(text).toBe('RemoteError: could not load http://127.0.0.1:9/: Failed to fetch');
+    expect(frames).toMatch(/^\s+at .*downloadReport\.test\.ts/);
+  });
+
+  it('report: a thrown value that is not an error has its text and no stack', () => {
+    expect(downloadErrorReport('disk gone  ', en).details).toBe('disk gone\n\n');
+  });
+});
