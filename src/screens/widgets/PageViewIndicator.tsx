@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { Children, cloneElement, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { PageMetrics, PageViewProps } from './pageView/PageView.tsx';
@@ -44,13 +43,13 @@ export function PageViewIndicator({
   const step = dotSize + spacing;
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       {followed}
       {count > 0 && (
-        <Box
+        <div
           data-testid="page-dots"
           data-position={page}
-          sx={{
+          style={{
             position: 'absolute',
             bottom: margin,
             left: '50%',
@@ -61,24 +60,28 @@ export function PageViewIndicator({
           }}
         >
           {Array.from({ length: count }, (_, index) => (
-            <Box
+            <div
               key={index}
               data-testid="page-dot"
-              sx={{ position: 'absolute', top: 0, left: index * step }}
+              style={{ position: 'absolute', top: 0, left: index * step }}
             >
               <_Dot size={dotSize} color={inactiveColor} />
-            </Box>
+            </div>
           ))}
-          <Box
+          <div
             data-testid="active-dot"
-            sx={{ position: 'absolute', top: 0, left: 0 }}
-            style={{ transform: `translateX(${page * step}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              transform: `translateX(${page * step}px)`,
+            }}
           >
             <_Dot size={dotSize} color={activeColor} />
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -90,9 +93,9 @@ export interface DotProps {
 /** A filled circle. */
 export function _Dot({ size, color }: DotProps) {
   return (
-    <Box
+    <div
       data-testid="dot"
-      sx={{ width: size, height: size, borderRadius: '50%', bgcolor: color }}
+      style={{ width: size, height: size, borderRadius: '50%', backgroundColor: color }}
     />
   );
 }

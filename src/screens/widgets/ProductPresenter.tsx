@@ -59,7 +59,8 @@ export function ProductPresenter({ onGalleryPressed }: ProductPresenterProps) {
  * of a page change under way counts, and the target is truncated to a whole page.
  */
 export function productSwipeTarget(page: number, count: number, velocity: number): number | null {
-  if (velocity > swipeVelocityThreshold && page > 0) return Math.trunc(page - 1);
+  // Above 0 but below 1 truncates to -0; the first page is plain 0.
+  if (velocity > swipeVelocityThreshold && page > 0) return Math.max(0, Math.trunc(page - 1));
   if (velocity < -swipeVelocityThreshold && page < count - 1) return Math.trunc(page + 1);
   return null;
 }
