@@ -87,6 +87,11 @@ for (const device of devices) {
       await expect.poll(() => harness.zoom(), { timeout: 5_000 }).toBe(3);
       const zoomed = await harness.pageBox(1);
       expect(zoomed.width).toBeCloseTo(fitted.width * 3, 0);
+      // One finger now moves the zoomed page instead of paging the document.
+      await harness.touchGesture([{ x: cx, y: cy }], [{ x: cx + 40, y: cy - 200 }]);
+      await expect.poll(async () => (await harness.pageBox(1)).y).toBeCloseTo(zoomed.y - 200, 0);
+      expect((await harness.pageBox(1)).x).toBeCloseTo(zoomed.x + 40, 0);
+      expect(await harness.scrolledPages()).toBe(0);
       // Pinching in ends at the fitted size, not below it.
       await harness.touchGesture(
         [
@@ -107,9 +112,12 @@ for (const device of devices) {
       const harness = await PdfHarnessPage.open(page);
       await harness.openPdf(brochure);
       await harness.drawn(1);
+      expect(page.workers()).toHaveLength(1);
       await harness.close();
       await expect(harness.screen).toHaveCount(0);
       await expect(harness.home).toBeVisible();
+      // The document and its worker go with the screen.
+      await expect.poll(() => page.workers().length, { timeout: 5_000 }).toBe(0);
     });
 
     test('pdf: a corrupt document shows its failure, centred, and still closes', async ({
