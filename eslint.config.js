@@ -5,7 +5,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'build', 'node_modules', 'demo-content', 'test-results', 'playwright-report'],
+    ignores: [
+      'dist',
+      'build',
+      'node_modules',
+      'demo-content',
+      'test-results',
+      'playwright-report',
+      // The native projects, with a copy of the built app in them.
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
