@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KelvoNavigator } from '../app/navigator/KelvoNavigator.tsx';
+import { L10nContext, lookupAppLocalizations } from '../l10n/l10n.ts';
+import { Container } from '../store/container.ts';
+import { ContainerContext } from '../store/hooks.ts';
+import { contentBaseUrlProvider, platformProvider } from '../store/providers.ts';
+import { startContentServer } from '../../tools/serve.ts';
+import { readTree, writeTree, type TreeSpec } from '../../tools/testing/trees.ts';
+import { DownloadProgressScreen } from './DownloadProgressScreen.tsx';
+import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
+import { testPlatform } from './widgets/frameTesting.tsx';
+
+let work: string;
+
+beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-download-screen-'));
+});
+
+afterEach(async () => {
+  cleanup();
+  await rm(work, { recursive: true, force: true });
+});
+
+const serverTree: TreeSpec = {
+  'json.json': '[]',
+  'flags/de_flag.jpg': 'de',
+  // Half a second at the server's rate, long enough to be seen.
+  'flags/us_flag.jpg': 'us'.repeat(500),
+};
+const { 'flags/us_flag.jpg': _us, ...lackingOne } = serverTree;
+
+/** What the download screen shows, one entry per change. */
+function watchScreen(): string[] {
+  const seen: string[] = [];
+  const note = () => {
+    let phase = 'other';
+    if (document.querySelector('[data-screen="productGroups"]')) phase = 'productGroups';
+    else if (screen.queryByTestId('files-progress')) {
+      const cancel = screen.queryByRole('button', { name: /^(Cancel|Abbrechen)$/ });
+      phase = `${screen.getByTestId('files-progress').textContent} ${cancel ? 'cancel' : ''}`;
+    } else if (document.querySelector('[data-screen="downloadProgress"]')) {
+      const text = document.body.textContent ?? '';
+      const preparing = ['en', 'de'].map((code) => lookupAppLocalizations(code).preparingDownload);
+      phase = preparing.some((words) => text.includes(words)) ? 'preparing' : 'other';
+    }
+    if (seen.at(-1) !== phase) seen.push(phase);
+  };
+  new MutationObserver(note).observe(document.body, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+  return seen;
+}
+
+describe('download screen', () => {
+  it.each([
+    // Nothing to do: no counters and no Cancel button at any time.
+    ['an up-to-date folder', serverTree, 'en', ['preparing', 'productGroups']],
+    [
+      'a folder that lacks one file counts one operation in the singular',
+      lackingOne,
+      'de',
+      ['preparing', '1 von 1 Datei cancel', 'productGroups'],
+    ],
+  ] as const)('download screen: %s', async (_name, local, language, expected) => {
+    await writeTree(join(work, 'server'), serverTree);
+    // Local files get the server's times, so what is there counts as current.
+    await writeTree(join(work, 'local', 'content'), local);
+    const server = await startContentServer({
+      folder: join(work, 'server'),
+      port: 0,
+      rate: 2_000,
+    });
+    try {
+      const platform = testPlatform(join(work, 'local'));
+      const container = new Container([
+        [platformProvider, platform],
+        [contentBaseUrlProvider, new URL(server.contentUrl)],
+      ]);
+      const seen = watchScreen();
+      render(
+        <ContainerContext.Provider value={container}>
+          <L10nContext.Provider value={lookupAppLocalizations(language)}>
+            <KelvoNavigator
+              routes={{ '/': DownloadProgressScreen, productGroups: ProductGroupsScreen }}
+              initialRoute="/"
+            />
+          </L10nContext.Provider>
+        </ContainerContext.Provider>,
+      );
+      await waitFor(
+        () => expect(document.querySelector('[data-screen="productGroups"]')).not.toBeNull(),
+        { timeout: 10_000 },
+      );
+      expect(seen).toEqual(expected);
+      expect(await readTree(join(work, 'local', 'content'))).toEqual(
+        await readTree(join(work, 'server')),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
