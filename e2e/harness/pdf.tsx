@@ -44,13 +44,12 @@ class CountingFileSystem extends OpfsFileSystem {
   }
 }
 
-let navigatorRef: AppNavigator | null = null;
+let shownHome: (navigator: AppNavigator) => void = () => undefined;
+const homeNavigator = new Promise<AppNavigator>((resolve) => (shownHome = resolve));
 
 function Home() {
   const navigator = useNavigator();
-  useEffect(() => {
-    navigatorRef = navigator;
-  }, [navigator]);
+  useEffect(() => shownHome(navigator), [navigator]);
   return (
     <Box data-testid="home" sx={{ p: 2 }}>
       <Button variant="contained" onClick={() => void navigator.push('pdf')}>
@@ -113,11 +112,6 @@ const ready = prepare().then((prepared) => {
   return prepared;
 });
 
-function navigator(): AppNavigator {
-  if (navigatorRef === null) throw new Error('the home route has not been shown yet');
-  return navigatorRef;
-}
-
 const harness = {
   ready: ready.then(() => undefined),
   /** Adds a file to the content folder, its bytes given as base64. */
@@ -129,7 +123,7 @@ const harness = {
   async openPdf(pdf: { url: string; name: string } | null) {
     const { container } = await ready;
     container.set(currentPdfProvider, pdf && new PdfData(pdf.url, pdf.name, 'en'));
-    void navigator().push('pdf');
+    void (await homeNavigator).push('pdf');
   },
   /** How often the bytes of a content file were read. */
   async reads(path: string) {

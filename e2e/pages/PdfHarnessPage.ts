@@ -93,7 +93,9 @@ export class PdfHarnessPage {
   }
 
   /** The page's box on screen, zoom included. */
-  async pageBox(pageNumber: number): Promise<{ width: number; height: number }> {
+  async pageBox(
+    pageNumber: number,
+  ): Promise<{ x: number; y: number; width: number; height: number }> {
     const box = await this.pageSlot(pageNumber).locator('> div').first().boundingBox();
     if (!box) throw new Error(`page ${pageNumber} has no box`);
     return box;
