@@ -32,7 +32,9 @@ const serverTree: TreeSpec = {
   // Half a second at the server's rate, long enough to be seen.
   'flags/us_flag.jpg': 'us'.repeat(500),
 };
-const { 'flags/us_flag.jpg': _us, ...lackingOne } = serverTree;
+const lackingOne: TreeSpec = Object.fromEntries(
+  Object.entries(serverTree).filter(([path]) => path !== 'flags/us_flag.jpg'),
+);
 
 /** What the download screen shows, one entry per change. */
 function watchScreen(): string[] {
