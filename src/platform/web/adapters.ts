@@ -7,10 +7,10 @@ import type {
   Share,
   UpdateCheck,
 } from '../types.ts';
+import { APP_ID } from '../appId.ts';
 
 /** The app's details page in the Google Play store. */
-export const STORE_PAGE_URL =
-  'https://play.google.com/store/apps/details?id=com.kelvo.productsandservices';
+export const STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${APP_ID}`;
 
 /** A web app has no store to ask. */
 export const webUpdateCheck = {
