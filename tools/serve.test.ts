@@ -324,6 +324,36 @@ describe('serve: command line', () => {
     expect(await exited).toBe(0);
   });
 
+  it('cli: --rate and --stall-after with --fail-path say what the server does, and it does it', async () => {
+    const child = run(
+      [tree, '--rate', '1000', '--stall-after', '2', '--fail-path', 'sub/deep/f.txt'],
+      {
+        PORT: '0',
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const lines = await new Promise<string[]>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`no three lines in 15 s: ${out}`)), 15_000);
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.split('\n').length > 3) {
+          clearTimeout(timer);
+          resolve(out.split('\n'));
+        }
+      });
+    });
+    expect(lines.slice(1, 3)).toEqual([
+      'Content goes out at 1000 bytes per second',
+      '"sub/deep/f.txt" goes silent after 2 bytes',
+    ]);
+    const url = /^Serving (\S+) /.exec(lines[0] ?? '')?.[1] ?? '';
+    expect(await readBody(`${url}sub/deep/f.txt`, 400)).toEqual({ bytes: 2, outcome: 'silent' });
+    expect(await (await fetch(`${url}a.txt`)).text()).toBe('a');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
   it.each([
     ['no folder', 2, []],
     ['two folders', 2, ['a', 'b']],
