@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { twentyGroupContent } from './fixtures/browsingCatalogues.ts';
+import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { BrowsingHarnessPage, demoContent } from './pages/BrowsingHarnessPage.ts';
 import { Finger, GroupScreenPage } from './pages/GroupScreenPage.ts';
@@ -147,8 +147,135 @@ test.describe('phone', () => {
   });
 });
 
+test.describe('phone pages', () => {
+  test.use(phone);
+
+  test('mobile pages: one product has no dots and no space for them; two or more keep 28 px', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.open(page, pageRulesContent());
+    for (const [group, product, dots, space] of [
+      ['Single', 'Solo', 0, '0px'],
+      ['Many', 'First', 14, '28px'],
+    ] as const) {
+      await test.step(group, async () => {
+        const screen = await harness.openGroup(group);
+        await screen.productButton(product).tap();
+        await expect(screen.productName).toHaveText(product);
+        await expect(screen.productLayer.getByTestId('page-dot')).toHaveCount(dots);
+        const list = screen.productLayer.getByTestId('mobile-product-list').first();
+        expect(await list.evaluate((e) => getComputedStyle(e).paddingBottom)).toBe(space);
+        await page.goBack();
+        await page.locator('[data-screen="groupList"]').waitFor();
+      });
+    }
+  });
+
+  test('mobile pages: a single product page ignores swipes', async ({ page }) => {
+    const harness = await BrowsingHarnessPage.open(page, pageRulesContent());
+    const screen = await harness.openGroup('Single');
+    await screen.productButton('Solo').tap();
+    const finger = await Finger.of(page);
+    await finger.swipe(await screen.middleOf(screen.productLayer), -150);
+    await page.waitForTimeout(400);
+    await expect(screen.productName).toHaveText('Solo');
+    expect((await harness.state()).product).toBe('Solo');
+  });
+
+  test('mobile group page: without picture 60 px between name and description, without media no buttons', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.open(page, pageRulesContent());
+    const screen = await harness.openGroup('Bare');
+    const name = await screen.groupName.boundingBox();
+    const description = await screen.groupLayer
+      .getByTestId('group-description')
+      .filter({ hasText: 'Bare:' })
+      .boundingBox();
+    if (name === null || description === null) throw new Error('texts not laid out');
+    // 10 below the name, then the 60 that stand in for the picture and its spaces.
+    expect(description.y - (name.y + name.height)).toBeCloseTo(70, 0);
+    await expect(screen.button('ANIMATION')).toHaveCount(0);
+    await expect(screen.button('BROCHURE')).toHaveCount(0);
+
+    await screen.sideBarEntry('Many').tap();
+    await expect(screen.groupName).toHaveText('Many');
+    await expect(screen.button('ANIMATION')).toBeVisible();
+    await expect(screen.button('BROCHURE')).toBeVisible();
+  });
+
+  test('mobile group page: starts at the top again after a product was opened', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.open(page, pageRulesContent());
+    const screen = await harness.openGroup('Many');
+    const list = screen.groupLayer.getByTestId('mobile-group-list').nth(1);
+    await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    expect(await list.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+    await screen.productButton('Item 12').tap();
+    await expect(screen.productName).toHaveText('Item 12');
+    await screen.sideBarEntry('Many').tap();
+    await expect(screen.productLayer).toHaveCount(0);
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(0);
+  });
+});
+
 test.describe('tablet', () => {
   test.use(tablet);
+
+  for (const [orientation, width, height, icon, picture] of [
+    // The presenter leaves 48 for the side bar. Portrait: the icon fills the upper half of
+    // its cell. Landscape: the cell scaled to 0.9 about its centre, then 20 right and 20 up.
+    ['portrait', 800, 1280, { x: 501.33, y: 0, width: 250.67, height: 320 }, { x: 250.67, y: 640 }],
+    ['landscape', 1280, 800, { x: 861.87, y: 0, width: 369.6, height: 360 }, { x: 410.67, y: 400 }],
+  ] as const) {
+    test(`group page: icon and picture in ${orientation}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const harness = await BrowsingHarnessPage.openDemo(page);
+      const screen = await harness.openGroup('Refrigerated Display Cases');
+      const iconBox = await screen.groupLayer.getByTestId('group-icon').boundingBox();
+      expect(iconBox).not.toBeNull();
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        expect(iconBox?.[key], key).toBeCloseTo(icon[key], 0);
+      }
+      const pictureBox = await screen.groupLayer.getByTestId('group-picture').boundingBox();
+      expect(pictureBox?.x).toBeCloseTo(picture.x, 0);
+      expect(pictureBox?.y).toBeCloseTo(picture.y, 0);
+      // The picture lets taps through to the button row beneath it.
+      const button = screen.button('BROCHURE REFRIGERATED DISPLAY CASES');
+      await expect(button).toBeVisible();
+      expect(
+        await button.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      ).toBe(true);
+    });
+
+    test(`product page: technical data at most 300 wide, the picture in its place, in ${orientation}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      const harness = await BrowsingHarnessPage.openDemo(page);
+      const screen = await harness.openGroup('Refrigerated Display Cases');
+      await screen.productButton('Vista 90 Serve-Over Counter').tap();
+      const data = await screen.productLayer
+        .getByText('Technical Data')
+        .locator('..')
+        .boundingBox();
+      expect(data?.width).toBeLessThanOrEqual(300);
+      expect(data?.width).toBeGreaterThan(200);
+      const box = await screen.productLayer.getByTestId('product-picture').boundingBox();
+      const presenter = width - 48;
+      if (orientation === 'landscape') {
+        // The lower right quarter of the page.
+        expect(box).toMatchObject({ x: presenter / 2, y: height / 2 });
+      } else {
+        expect(box?.x).toBe(0);
+        expect(box?.width).toBeCloseTo(presenter, 0);
+      }
+    });
+  }
 
   test('side bar: centres the current group by the rule, 20 groups at height 800', async ({
     page,
