@@ -145,14 +145,14 @@ describe('start decision', () => {
 
 describe('root app', () => {
   it.each([
-    [['de-DE'], 'de', 'Jetzt'],
-    [['en-US'], 'en', 'Now'],
-    [['fr-FR'], 'de', 'Jetzt'],
-    [['fr-FR', 'en-GB'], 'en', 'Now'],
-  ])('root app: device languages %j give the %s catalogue', async (languages, lang, now) => {
+    [['de-DE'], 'de', 'Aus einer Hand.'],
+    [['en-US'], 'en', 'From one single source.'],
+    [['fr-FR'], 'de', 'Aus einer Hand.'],
+    [['fr-FR', 'en-GB'], 'en', 'From one single source.'],
+  ])('root app: device languages %j give the %s catalogue', async (languages, lang, text) => {
     startApp({ deviceLanguages: () => languages });
     expect(await shownScreen()).toBe('start');
-    expect(screen.getByRole('button', { name: now })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(document.documentElement.lang).toBe(lang);
   });
 
@@ -160,8 +160,9 @@ describe('root app', () => {
     const container = startApp({ deviceLanguages: () => ['fr-FR'] });
     expect(await shownScreen()).toBe('start');
     const frame = document.querySelector('[data-screen="start"]');
+    expect(screen.getByText('Aus einer Hand.')).toBeTruthy();
     act(() => container.read(storeProvider).changeLocale('en'));
-    expect(screen.getByRole('button', { name: 'Now' })).toBeTruthy();
+    expect(screen.queryByText('Aus einer Hand.')).toBeNull();
     expect(screen.getByText('From one single source.')).toBeTruthy();
     expect(document.documentElement.lang).toBe('en');
     // The same element: the route was not rebuilt, so no new start decision ran.
