@@ -1,9 +1,10 @@
 // The product group screen in the app's navigator, over the web adapters (OPFS) and a real
-// store. The first route lists the groups; a tap makes one current and opens its screen, as a
-// tile of the grid does. PDF and animation routes are probes that name what they were given.
+// store, in React's strict mode as the app's entry point renders it. The first route lists
+// the groups; a tap makes one current and opens its screen, as a tile of the grid does. PDF
+// and animation routes are probes that name what they were given.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { StrictMode, useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
 import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
@@ -99,10 +100,13 @@ function render(platform: Platform): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root');
   container = new Container([[platformProvider, platform]]);
+  // Strict, as the app's entry point renders: effects run twice when first mounted.
   createRoot(element).render(
-    <ContainerContext.Provider value={container}>
-      <Root />
-    </ContainerContext.Provider>,
+    <StrictMode>
+      <ContainerContext.Provider value={container}>
+        <Root />
+      </ContainerContext.Provider>
+    </StrictMode>,
   );
 }
 
