@@ -277,6 +277,24 @@ test.describe('tablet', () => {
     });
   }
 
+  test('group page: a change of language shows the texts and labels of the other language', async ({
+    page,
+  }) => {
+    const harness = await BrowsingHarnessPage.openDemo(page);
+    const screen = await harness.openGroup('Service and Support');
+    for (const [language, name, labels] of [
+      ['en', 'Service and Support', ['More Information', 'Spare Parts', 'Training']],
+      ['de', 'Service und Support', ['Mehr Informationen', 'Ersatzteile', 'Schulungen']],
+      ['en', 'Service and Support', ['More Information', 'Spare Parts', 'Training']],
+    ] as const) {
+      await test.step(language, async () => {
+        await harness.changeLocale(language);
+        await expect(screen.groupName).toHaveText(name);
+        await expect(screen.groupLayer.getByTestId('product-button')).toHaveText([...labels]);
+      });
+    }
+  });
+
   test('side bar: centres the current group by the rule, 20 groups at height 800', async ({
     page,
   }) => {
