@@ -114,7 +114,7 @@ describe('FileService content folder', () => {
     expect(await FileService.getContentDirectory()).toBe('content');
   });
 
-  it('clearContent: deletes everything, the check then answers false, a second clear fails', async () => {
+  it('clearContent: deletes everything, the check then answers false, a second clear finds nothing to do', async () => {
     const { root, fs } = await storage();
     await writeTree(fs, 'content', {
       'json.json': '[]',
@@ -132,6 +132,7 @@ describe('FileService content folder', () => {
       problem: 'json.json is missing',
     });
     expect(await fs.exists('content')).toBe(false);
-    await expect(service.clearContent()).rejects.toThrow('ENOENT');
+    await service.clearContent();
+    expect(await readdir(root)).toEqual(['beside.txt']);
   });
 });

@@ -167,10 +167,15 @@ export class FileService {
     return { complete: missing.length === 0, missing, problem: null };
   }
 
-  /** Deletes the content folder with everything in it; fails when it is already gone. */
+  /**
+   * Deletes the content folder with everything in it. A folder that is already gone counts
+   * as deleted: "Delete data" pressed twice must not fail the second time.
+   */
   async clearContent(): Promise<void> {
     await this.initialize();
-    await this.fileSystem.delete(this.resolveFolder());
+    const folder = this.resolveFolder();
+    if (!(await this.fileSystem.exists(folder))) return;
+    await this.fileSystem.delete(folder);
   }
 
   private resolveFolder(): string {
