@@ -5,6 +5,7 @@ import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useWatch } from '../../store/hooks.ts';
 import { localeProvider } from '../../store/providers.ts';
+import { cssColor } from './cssColor.ts';
 
 /** The direction of the side bar's list: along the bottom on phones, down the end edge on tablets. */
 export type Axis = 'horizontal' | 'vertical';
@@ -19,12 +20,6 @@ export interface ProductGroupsButtonProps {
   /** Side of the square. */
   size: number;
   axis: Axis;
-}
-
-/** A catalogue colour (ARGB in the low 32 bits) as CSS. */
-function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
 function borders(axis: Axis): CSSProperties {
