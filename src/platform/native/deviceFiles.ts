@@ -1,0 +1,48 @@
+import type { Directory, FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
+
+/** The file system plugin's code for "no file or folder at that path". */
+export const NOT_FOUND = 'OS-PLUG-FILE-0008';
+
+export function errorCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The folder part of a native path ("" for an entry of the plugin's directory). */
+export function nativeParent(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/**
+ * What the device knows of `path` in `directory`, or null when nothing is there. Android
+ * reports a missing entry with NOT_FOUND; iOS answers some with a general failure, so
+ * then the parent folder's listing decides.
+ */
+export async function entryInfo(
+  plugin: FilesystemPlugin,
+  directory: Directory,
+  path: string,
+): Promise<FileInfo | null> {
+  try {
+    return await plugin.stat({ path, directory });
+  } catch (error) {
+    if (errorCode(error) === NOT_FOUND) return null;
+    let names: string[];
+    try {
+      names = (await plugin.readdir({ path: nativeParent(path), directory })).files.map(
+        (file) => file.name,
+      );
+    } catch {
+      // No folder to hold it (missing, or a file): nothing can be at `path`.
+      return null;
+    }
+    if (!names.includes(path.slice(path.lastIndexOf('/') + 1))) return null;
+    throw error;
+  }
+}
