@@ -34,7 +34,9 @@ type Entry =
   | { kind: 'file'; bytes: Uint8Array; mtime: number }
   | { kind: 'directory'; entries: Map<string, Entry>; mtime: number };
 
-function folder(): Entry & { kind: 'directory' } {
+type Folder = Extract<Entry, { kind: 'directory' }>;
+
+function folder(): Folder {
   return { kind: 'directory', entries: new Map(), mtime: Date.now() };
 }
 
@@ -69,7 +71,7 @@ export interface CallRecord {
  * entries with a general failure, and refuses to rename onto an existing file.
  */
 export class MemoryFilesystem implements FilesystemPlugin {
-  private readonly roots = new Map<Directory, Entry & { kind: 'directory' }>();
+  private readonly roots = new Map<Directory, Folder>();
   readonly calls: CallRecord[] = [];
   /** When set, the call of that method fails as a full disk would. */
   failing: string | null = null;
@@ -83,13 +85,12 @@ export class MemoryFilesystem implements FilesystemPlugin {
     }
   }
 
-  private root(directory: Directory | undefined): Entry & { kind: 'directory' } {
+  private root(directory: Directory | undefined): Folder {
     const key = directory ?? Directory.Documents;
-    let root = this.roots.get(key);
-    if (root === undefined) {
-      root = folder();
-      this.roots.set(key, root);
-    }
+    const known = this.roots.get(key);
+    if (known !== undefined) return known;
+    const root = folder();
+    this.roots.set(key, root);
     return root;
   }
 
@@ -118,10 +119,7 @@ export class MemoryFilesystem implements FilesystemPlugin {
   }
 
   /** The folder that is to hold `path`, and the name in it. */
-  private place(
-    directory: Directory | undefined,
-    path: string,
-  ): [Entry & { kind: 'directory' }, string] {
+  private place(directory: Directory | undefined, path: string): [Folder, string] {
     const segments = this.segments(path);
     const name = segments.pop();
     if (name === undefined) throw new DeviceError(`Invalid '${path}' path.`, code(6));
@@ -265,17 +263,15 @@ export class MemoryFilesystem implements FilesystemPlugin {
         code(10),
       );
     }
-    let entry = this.root(options.directory);
+    let entry: Folder = this.root(options.directory);
     const segments = this.segments(options.path);
     for (const [i, segment] of segments.entries()) {
-      let next = entry.entries.get(segment);
-      if (next === undefined) {
-        if (!options.recursive && i < segments.length - 1) {
-          throw new DeviceError('Missing parent directory.', code(11));
-        }
-        next = folder();
-        entry.entries.set(segment, next);
+      const found: Entry | undefined = entry.entries.get(segment);
+      if (found === undefined && !options.recursive && i < segments.length - 1) {
+        throw new DeviceError('Missing parent directory.', code(11));
       }
+      const next: Entry = found ?? folder();
+      if (found === undefined) entry.entries.set(segment, next);
       if (next.kind !== 'directory') {
         throw new DeviceError(`'mkdir' failed with: ${segment} is a file`, code(13));
       }
