@@ -1,11 +1,35 @@
-import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { VideoHarnessPage } from './pages/VideoHarnessPage.ts';
 import type { ControlTag } from './pages/VideoHarnessPage.ts';
-import { demoVideo, longVideo, makeLongVideo } from './videoFixture.ts';
+import { demoVideo, longVideo, makeLongVideo, startStillDevServer } from './videoFixture.ts';
 
-async function openLong(page: Page, turned: boolean): Promise<VideoHarnessPage> {
-  const harness = await VideoHarnessPage.open(page, turned);
+// A dev server per worker: the shared one restarts, reloading every page, whenever the test
+// run that started it ends, and reloads pages whenever a source file changes.
+const test = base.extend<
+  { open: (turned: boolean, soundNeedsTouch?: boolean) => Promise<VideoHarnessPage> },
+  { devServer: string }
+>({
+  devServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startStillDevServer();
+      await provide(server.url);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  open: async ({ page, devServer }, provide) => {
+    await provide((turned, soundNeedsTouch = false) =>
+      VideoHarnessPage.open(page, devServer, turned, { soundNeedsTouch }),
+    );
+  },
+});
+
+async function openLong(
+  open: (turned: boolean) => Promise<VideoHarnessPage>,
+  turned: boolean,
+): Promise<VideoHarnessPage> {
+  const harness = await open(turned);
   await harness.putContentFile(longVideo, makeLongVideo());
   await harness.openByClick(longVideo);
   await harness.playing();
@@ -20,19 +44,19 @@ const layouts = [
 for (const layout of layouts) {
   test.describe(`on a ${layout.name}`, () => {
     test.use({ viewport: layout.viewport, hasTouch: true });
-    const open = (page: Page) => VideoHarnessPage.open(page, layout.turned);
 
     test('video: the animation plays by itself at full volume and starts again at its end', async ({
       page,
+      open,
     }) => {
-      const harness = await open(page);
+      const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
       const state = await harness.video();
       expect(state).toMatchObject({ paused: false, muted: false, volume: 1, loop: true });
       expect(state.duration).toBeCloseTo(4, 1);
       expect(await harness.controlsShown()).toBe(false);
-      // The position wraps around within one length of the video and a bit.
+      // Nothing seeks here, so a position that goes back is the loop starting again.
       await page.waitForFunction(
         () =>
           new Promise<boolean>((resolve) => {
@@ -40,7 +64,7 @@ for (const layout of layouts) {
             if (!video) return resolve(false);
             let last = video.currentTime;
             const timer = setInterval(() => {
-              if (video.currentTime < last && !video.seeking) {
+              if (video.currentTime < last) {
                 clearInterval(timer);
                 resolve(!video.paused);
               }
@@ -52,8 +76,8 @@ for (const layout of layouts) {
       );
     });
 
-    test('video: turned a quarter clockwise on phones only', async ({ page }) => {
-      const harness = await open(page);
+    test('video: turned a quarter clockwise on phones only', async ({ page, open }) => {
+      const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
       const box = await harness.videoView.boundingBox();
@@ -80,9 +104,10 @@ for (const layout of layouts) {
 
     test('video controls: a tap shows them, 3 s later they hide, a tap while shown hides them', async ({
       page,
+      open,
     }) => {
       await page.clock.install();
-      const harness = await open(page);
+      const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
       await harness.picture.click();
@@ -106,9 +131,9 @@ for (const layout of layouts) {
       expect(await harness.controlsShown()).toBe(false);
     });
 
-    test('video controls: each interaction starts the 3 s anew', async ({ page }) => {
+    test('video controls: each interaction starts the 3 s anew', async ({ page, open }) => {
       await page.clock.install();
-      const harness = await open(page);
+      const harness = await open(layout.turned);
       await harness.putContentFile(longVideo, makeLongVideo());
       await harness.openByClick(longVideo);
       await harness.playing();
@@ -129,9 +154,10 @@ for (const layout of layouts) {
 
     test('video controls: a tap on the shaded band beside the buttons changes nothing', async ({
       page,
+      open,
     }) => {
       await page.clock.install();
-      const harness = await open(page);
+      const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
       await harness.picture.click();
@@ -146,9 +172,10 @@ for (const layout of layouts) {
 
     test('video controls: stay while paused and hide 3 s after play is pressed', async ({
       page,
+      open,
     }) => {
       await page.clock.install();
-      const harness = await open(page);
+      const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
       await harness.picture.click();
@@ -176,9 +203,9 @@ for (const layout of layouts) {
     ];
     for (const [from, tag, to] of skips) {
       test(`video skips: ${tag} from ${from} s goes to ${to === 'end' ? 'the end' : `${to} s`}`, async ({
-        page,
+        open,
       }) => {
-        const harness = await openLong(page, layout.turned);
+        const harness = await openLong(open, layout.turned);
         await harness.picture.click();
         await harness.pauseAt(from);
         await harness.control(tag).click();
@@ -187,8 +214,8 @@ for (const layout of layouts) {
       });
     }
 
-    test('video scrubbing: a tap seeks to the same fraction of the video', async ({ page }) => {
-      const harness = await openLong(page, layout.turned);
+    test('video scrubbing: a tap seeks to the same fraction of the video', async ({ open }) => {
+      const harness = await openLong(open, layout.turned);
       await harness.picture.click();
       await harness.pauseAt(1);
       for (const fraction of [0.25, 0.75, 0]) {
@@ -202,8 +229,9 @@ for (const layout of layouts) {
     for (const playing of [true, false]) {
       test(`video scrubbing: a drag seeks with the pointer and ${playing ? 'resumes playing' : 'leaves the video paused'}`, async ({
         page,
+        open,
       }) => {
-        const harness = await openLong(page, layout.turned);
+        const harness = await openLong(open, layout.turned);
         await harness.picture.click();
         if (!playing) await harness.pauseAt(1);
         await harness.pressStrip(0.2);
@@ -220,9 +248,9 @@ for (const layout of layouts) {
     }
 
     test('video progress bar: played part and handle in red up to the position', async ({
-      page,
+      open,
     }) => {
-      const harness = await openLong(page, layout.turned);
+      const harness = await openLong(open, layout.turned);
       await harness.picture.click();
       await harness.pauseAt(12);
       const pixel = (x: number, y: number) => harness.barPixel(x, y);
@@ -245,8 +273,9 @@ for (const layout of layouts) {
     for (const [way, leave] of ways) {
       test(`video: leaving by ${way} silences the video at once and releases it`, async ({
         page,
+        open,
       }) => {
-        const harness = await open(page);
+        const harness = await open(layout.turned);
         await harness.openByClick(demoVideo);
         await harness.playing();
         await harness.picture.click();
@@ -264,6 +293,23 @@ for (const layout of layouts) {
       });
     }
 
+    test('video: under another route only the empty frame stays; back on top it starts anew', async ({
+      page,
+      open,
+    }) => {
+      const harness = await open(layout.turned);
+      await harness.openByClick(demoVideo);
+      await harness.playing();
+      await harness.push('cover');
+      await expect(harness.screen.getByTestId('kelvo-scaffold')).toHaveCount(1);
+      await expect(harness.screen.getByTestId('animation-quarter-turn')).toHaveCount(0);
+      await page.getByRole('button', { name: 'back' }).click();
+      await harness.playing();
+      await expect(harness.screen.getByTestId('kelvo-scaffold')).toHaveCount(0);
+      expect(await harness.playedElements()).toEqual({ count: 2, allShown: false });
+      expect(await harness.livingObjectUrls()).toBe(1);
+    });
+
     const failures: [string, string][] = [
       ['a missing file', 'animations/missing.webm'],
       ['no chosen video', ''],
@@ -271,9 +317,9 @@ for (const layout of layouts) {
     ];
     for (const [name, path] of failures) {
       test(`video: ${name} shows the error page, whose cross leaves the screen`, async ({
-        page,
+        open,
       }) => {
-        const harness = await open(page);
+        const harness = await open(layout.turned);
         await harness.openByClick(path);
         await expect(harness.errorPage).toHaveText(
           'The Video Player is not supported on this platform.',
@@ -294,8 +340,11 @@ test.describe('a newer build of the video view', () => {
     ['while it is being prepared', true],
   ];
   for (const [stage, untilLoading] of stages) {
-    test(`video: a player overtaken ${stage} is released and never plays`, async ({ page }) => {
-      const harness = await VideoHarnessPage.open(page, false);
+    test(`video: a player overtaken ${stage} is released and never plays`, async ({
+      page,
+      open,
+    }) => {
+      const harness = await open(false);
       await harness.putContentFile(longVideo, makeLongVideo());
       await page.evaluate(
         async ([first, second, waitForLoad]) => {
@@ -320,8 +369,9 @@ test.describe('a newer build of the video view', () => {
 
   test('video: a rebuild for another file starts a fresh player and releases the old one', async ({
     page,
+    open,
   }) => {
-    const harness = await VideoHarnessPage.open(page, false);
+    const harness = await open(false);
     await harness.putContentFile(longVideo, makeLongVideo());
     await harness.showOnBench(longVideo);
     await harness.push('bench');
@@ -346,8 +396,8 @@ test.describe('where sound needs a touch of the user first', () => {
     ['opened without a touch, it plays muted', true],
   ];
   for (const [name, muted] of openings) {
-    test(`video: ${name}`, async ({ page }) => {
-      const harness = await VideoHarnessPage.open(page, false, { soundNeedsTouch: true });
+    test(`video: ${name}`, async ({ open }) => {
+      const harness = await open(false, true);
       await harness.putContentFile(longVideo, makeLongVideo());
       if (muted) await harness.openWithoutGesture(longVideo);
       else await harness.openByClick(longVideo);

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'vite';
 
 /** Four seconds, no sound: one of the demo animations. */
 export const demoVideo = 'animations/cold-room-airflow.webm';
@@ -35,4 +36,29 @@ export function makeLongVideo(): Buffer {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A dev server of the video tests' own, which neither watches the sources nor reloads pages:
+ * files edited during a run would otherwise reload a page in the middle of a test.
+ */
+export async function startStillDevServer(): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    clearScreen: false,
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      watch: null,
+      // The test page's modules are made ready at once, not while the first test waits.
+      warmup: { clientFiles: ['e2e/harness/video.tsx'] },
+    },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address !== 'object') throw new Error('the dev server has no address');
+  return { url: `http://127.0.0.1:${address.port}/`, stop: () => server.close() };
 }

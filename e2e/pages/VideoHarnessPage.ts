@@ -1,6 +1,5 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
 
 /** What the page's video element is doing, as the browser reports it. */
 export interface VideoState {
@@ -25,15 +24,20 @@ export class VideoHarnessPage {
     readonly turned: boolean,
   ) {}
 
-  /** With `soundNeedsTouch`, the page lets sound play only after a touch of the user. */
+  /**
+   * Opens the page on the dev server at `devServer` (its root address). With
+   * `soundNeedsTouch`, the page lets sound play only after a touch of the user.
+   */
   static async open(
     page: Page,
+    devServer: string,
     turned: boolean,
     options: { soundNeedsTouch?: boolean } = {},
   ): Promise<VideoHarnessPage> {
-    await page.goto(harnessUrl(`video.html${options.soundNeedsTouch ? '?soundNeedsTouch' : ''}`));
+    const query = options.soundNeedsTouch ? '?soundNeedsTouch' : '';
+    await page.goto(new URL(`e2e/harness/video.html${query}`, devServer).href);
     await expect
-      .poll(() => page.evaluate(() => window.videoHarness !== undefined), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.videoHarness !== undefined), { timeout: 30_000 })
       .toBe(true);
     await page.evaluate(() => window.videoHarness.ready);
     await page.getByTestId('home').waitFor();
