@@ -19,8 +19,9 @@ export default defineConfig({
     // The app shell is precached so the app starts without a signal; the content lives in
     // the app's own storage and never goes through the service worker's cache.
     VitePWA({
+      // A new version's worker takes over as soon as it is installed, so the next start
+      // runs the new version.
       registerType: 'autoUpdate',
-      includeAssets: ['assets/**/*'],
       manifest: {
         name: appName,
         short_name: 'KELVO',
@@ -37,7 +38,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2}'],
+        // Every file of the build, lazily loaded chunks and workers (.js or .mjs) included,
+        // so that each screen opens without a network.
+        globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,woff2,wasm}'],
+        // Only the files Vite names by their hash may skip the revision check; the app
+        // pictures under public/assets keep their names across versions.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/kelvo_products_and_services\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -6,7 +6,11 @@ import { StartScreen } from '../screens/StartScreen.tsx';
 import { UpdateScreen } from '../screens/UpdateScreen.tsx';
 import { KelvoScaffold } from '../screens/widgets/KelvoScaffold.tsx';
 import { useRead } from '../store/hooks.ts';
-import { fileServiceProvider, updateAvailableServiceProvider } from '../store/providers.ts';
+import {
+  fileServiceProvider,
+  platformProvider,
+  updateAvailableServiceProvider,
+} from '../store/providers.ts';
 import { PlainErrorView } from './PlainErrorView.tsx';
 
 type Decision =
@@ -25,13 +29,17 @@ type Decision =
 export function InitialScreen() {
   const updateAvailableService = useRead(updateAvailableServiceProvider);
   const fileService = useRead(fileServiceProvider);
+  const platform = useRead(platformProvider);
   const [decision, setDecision] = useState<Decision>({ kind: 'waiting' });
 
   useEffect(() => {
     let mounted = true;
     Promise.all([updateAvailableService.isUpdateAvailable(), fileService.hasEntireLocalContent()])
       .then(([updateAvailable, contentComplete]) => {
-        if (mounted) setDecision({ kind: 'decided', updateAvailable, contentComplete });
+        if (!mounted) return;
+        // Complete content is worth keeping: the browser may then no longer evict it.
+        if (contentComplete) void platform.storagePersistence?.requestPersistence();
+        setDecision({ kind: 'decided', updateAvailable, contentComplete });
       })
       .catch((error: unknown) => {
         if (mounted) setDecision({ kind: 'failed', error });
@@ -39,7 +47,7 @@ export function InitialScreen() {
     return () => {
       mounted = false;
     };
-  }, [updateAvailableService, fileService]);
+  }, [updateAvailableService, fileService, platform]);
 
   switch (decision.kind) {
     case 'waiting':

@@ -113,6 +113,12 @@ export interface Share {
   shareFile(file: { name: string; type: string; bytes: Uint8Array; text?: string }): Promise<void>;
 }
 
+/** The browser's promise to keep this app's storage when the device runs short of space. */
+export interface StoragePersistence {
+  /** True when the storage is kept from now on; false when refused or not offered. Never throws. */
+  requestPersistence(): Promise<boolean>;
+}
+
 export interface DebugLog {
   write(line: string): void;
 }
@@ -128,6 +134,11 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly share: Share;
   readonly debugLog: DebugLog;
+  /**
+   * Only browsers evict an origin's storage under pressure; a native app's documents stay,
+   * so native platforms leave this out.
+   */
+  readonly storagePersistence?: StoragePersistence;
   /** The device's language tags, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
 }

@@ -70,6 +70,8 @@ export function DownloadProgressScreen() {
     const _downloadData = async (): Promise<void> => {
       try {
         await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        // The content is complete now; ask the browser to keep it.
+        void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);
         return;
       } catch (error) {

@@ -7,6 +7,7 @@ import {
   webOrientation,
   webPackageInfo,
   webShare,
+  webStoragePersistence,
   webUpdateCheck,
 } from './adapters.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
@@ -24,6 +25,7 @@ export async function createWebPlatform(): Promise<Platform> {
     orientation: webOrientation,
     share: webShare,
     debugLog: webDebugLog,
+    storagePersistence: webStoragePersistence,
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;
 }
