@@ -6,13 +6,18 @@ import { useRead } from '../store/hooks.ts';
 export interface ImageViewerProps {
   /** The picture's path relative to the content folder, as the catalogue names it. */
   readonly path: string;
+  /**
+   * "box" (the default) fills the parent's box; "width" takes the parent's width only and is
+   * as tall as the picture then is, for pictures inside a scrolling list.
+   */
+  readonly fit?: 'box' | 'width';
 }
 
 /**
  * A picture of the content folder at its natural size, scaled down (never up) to fit the
  * parent's box and centred in it. A missing or undecodable file leaves the box empty.
  */
-export function ImageViewer({ path }: ImageViewerProps) {
+export function ImageViewer({ path, fit = 'box' }: ImageViewerProps) {
   const store = useRead(storeProvider);
   const fileSystem = useRead(platformProvider).fileSystem;
   // Null while the first load runs; then the newest load's URL, or null when it failed.
@@ -47,7 +52,11 @@ export function ImageViewer({ path }: ImageViewerProps) {
     <div
       data-testid="image-viewer"
       data-state={state}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      style={
+        fit === 'box'
+          ? { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }
+          : { width: '100%' }
+      }
     >
       {shown !== null && state === 'shown' && (
         <img
@@ -57,13 +66,17 @@ export function ImageViewer({ path }: ImageViewerProps) {
           onError={() => setBroken(shown)}
           // Absolutely placed with auto margins, a picture keeps its natural size until the
           // maximum sizes scale it down, proportionally, and sits in the middle of the box.
-          style={{
-            position: 'absolute',
-            inset: 0,
-            margin: 'auto',
-            maxWidth: '100%',
-            maxHeight: '100%',
-          }}
+          style={
+            fit === 'box'
+              ? {
+                  position: 'absolute',
+                  inset: 0,
+                  margin: 'auto',
+                  maxWidth: '100%',
+                  maxHeight: '100%',
+                }
+              : { display: 'block', margin: '0 auto', maxWidth: '100%' }
+          }
         />
       )}
     </div>

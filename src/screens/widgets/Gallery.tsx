@@ -3,7 +3,7 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useMobileLayout } from '../../app/layout.ts';
 import { brandRed, darkGrey } from '../../app/theme.ts';
@@ -11,7 +11,7 @@ import { useL10n } from '../../l10n/l10n.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { useContainer, useWatch } from '../../store/hooks.ts';
 import { localeProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
-import { PageController } from './pageView/PageController.ts';
+import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 
 export interface GalleryProps {
@@ -65,9 +65,8 @@ export function Gallery({ onClose }: GalleryProps) {
   const language = useWatch(localeProvider);
   const mobile = useMobileLayout();
   const l10n = useL10n();
-  const [pageController] = useState(() => new PageController({ initialPage: 0 }));
+  const pageController = useOwnedPageController(() => 0);
   const [currentPage, setCurrentPage] = useState(1);
-  useEffect(() => () => pageController.dispose(), [pageController]);
 
   const images = product?.images.get(language) ?? NO_IMAGES;
   const pages = images.slice(1);
