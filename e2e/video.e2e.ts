@@ -1,4 +1,8 @@
 import { expect, test as base } from '@playwright/test';
+import { startContentServer } from '../tools/serve.ts';
+import { AppPage } from './pages/AppPage.ts';
+import { startAppOrigin } from './pages/appOrigin.ts';
+import { demoContent } from './pages/contentTree.ts';
 import { VideoHarnessPage } from './pages/VideoHarnessPage.ts';
 import type { ControlTag } from './pages/VideoHarnessPage.ts';
 import { demoVideo, longVideo, makeLongVideo, startStillDevServer } from './videoFixture.ts';
@@ -403,6 +407,48 @@ test.describe('where sound needs a touch of the user first', () => {
       else await harness.openByClick(longVideo);
       await harness.playing();
       expect(await harness.video()).toMatchObject({ paused: false, muted, volume: 1 });
+    });
+  }
+});
+
+test.describe('in the whole app', () => {
+  for (const layout of layouts) {
+    test(`video in the app (${layout.name}): a group's animation plays, and the close button leaves it at once`, async ({
+      page,
+      devServer,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(layout.viewport);
+      const content = await startContentServer({
+        folder: demoContent,
+        port: 0,
+        rate: null,
+        failure: null,
+      });
+      const origin = await startAppOrigin(content.url, devServer);
+      try {
+        const app = await AppPage.openAt(page, origin.appPage());
+        await (await (await app.startScreen()).pressStart()).now();
+        await app.productGroupsScreen();
+        await page.getByTestId('product-groups-tile').filter({ hasText: 'Cold Rooms' }).click();
+        await page.locator('[data-screen="productGroup"]').waitFor();
+        await page.getByTestId('animation-button').filter({ visible: true }).first().click();
+        const harness = VideoHarnessPage.on(page, layout.turned);
+        await harness.playing();
+        const state = await harness.video();
+        expect(state).toMatchObject({ paused: false, muted: false, volume: 1, loop: true });
+        const element = await page.locator('video').elementHandle();
+        if (!element) throw new Error('no video element');
+        await harness.picture.click();
+        await harness.control('clear').click();
+        expect(await element.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+        await expect(page.locator('[data-screen="animation"]')).toHaveCount(0);
+        await expect(page.locator('[data-screen="productGroup"]')).toBeVisible();
+        expect(await harness.videoCount()).toBe(0);
+      } finally {
+        await origin.stop();
+        await content.close();
+      }
     });
   }
 });

@@ -44,6 +44,11 @@ export class VideoHarnessPage {
     return new VideoHarnessPage(page, turned);
   }
 
+  /** The page object for the animation screen of the whole app, open on `page`. */
+  static on(page: Page, turned: boolean): VideoHarnessPage {
+    return new VideoHarnessPage(page, turned);
+  }
+
   get home(): Locator {
     return this.page.getByTestId('home');
   }
