@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KELVOProductsAndServices } from './app/KELVOProductsAndServices.tsx';
@@ -11,8 +12,13 @@ const element = document.getElementById('root');
 if (!element) throw new Error('index.html has no element with the id "root"');
 const root = createRoot(element);
 
-// Only the platform's adapters are awaited; until then the page stays blank.
-createWebPlatform().then(
+// The adapters are chosen once, by where the app runs; the native ones are loaded only in
+// the Android and iOS apps. Only they are awaited; until then the page stays blank.
+const adapters = Capacitor.isNativePlatform()
+  ? import('./platform/native/index.ts').then((native) => native.createNativePlatform())
+  : createWebPlatform();
+
+adapters.then(
   (platform) => {
     const container = new Container([[platformProvider, platform]]);
     root.render(

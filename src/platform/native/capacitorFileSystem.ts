@@ -1,19 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding } from '@capacitor/filesystem';
+import { Directory } from '@capacitor/filesystem';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import { entryInfo, errorMessage, nativeParent } from './deviceFiles.ts';
-import { FileTimesLog } from './fileTimesLog.ts';
+import { base64ToBytes } from './base64.ts';
+import {
+  BRIDGE_PIECE_BYTES,
+  appendBytes,
+  entryInfo,
+  errorMessage,
+  nativeParent,
+  truncateFile,
+} from './deviceFiles.ts';
 
-/**
- * Bytes per bridge call. Every call crosses the native bridge as one base64 message, so
- * writes are gathered to this size (the network hands over far smaller chunks) and big
- * files are read in pieces of it.
- */
-export const BRIDGE_PIECE_BYTES = 1024 * 1024;
+export { BRIDGE_PIECE_BYTES };
+import { FileTimesLog } from './fileTimesLog.ts';
 
 export interface CapacitorFileSystemOptions {
   /** The plugin's directory that holds the storage; the app's private data by default. */
@@ -248,14 +250,7 @@ export class CapacitorFileSystem implements FileSystem {
     if (info?.type === 'directory') this.fail('write', path, 'it is a folder');
     // New content gets no time until one is set: a rewritten file must not look current.
     await this.times.drop(path, false);
-    await this.guard('write', path, () =>
-      this.plugin.writeFile({
-        path: native,
-        directory: this.directory,
-        data: '',
-        encoding: Encoding.UTF8,
-      }),
-    );
+    await this.guard('write', path, () => truncateFile(this.plugin, this.directory, native));
     return new CapacitorFileWriter(this.plugin, this.directory, native, this.describe(path));
   }
 
@@ -316,13 +311,7 @@ class CapacitorFileWriter implements FileWriter {
     this.gathered = [];
     this.gatheredBytes = 0;
     try {
-      for (let start = 0; start < piece.length; start += BRIDGE_PIECE_BYTES) {
-        await this.plugin.appendFile({
-          path: this.native,
-          directory: this.directory,
-          data: bytesToBase64(piece.subarray(start, start + BRIDGE_PIECE_BYTES)),
-        });
-      }
+      await appendBytes(this.plugin, this.directory, this.native, piece);
     } catch (error) {
       this.closed = true;
       throw new Error(`cannot write ${this.label}: ${errorMessage(error)}`, { cause: error });

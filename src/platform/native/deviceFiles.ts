@@ -1,4 +1,13 @@
+import { Encoding } from '@capacitor/filesystem';
 import type { Directory, FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
+import { bytesToBase64 } from './base64.ts';
+
+/**
+ * Bytes per bridge call. Every call crosses the native bridge as one base64 message, so
+ * writes are gathered to this size (the network hands over far smaller chunks) and big
+ * files are read in pieces of it.
+ */
+export const BRIDGE_PIECE_BYTES = 1024 * 1024;
 
 /** The file system plugin's code for "no file or folder at that path". */
 export const NOT_FOUND = 'OS-PLUG-FILE-0008';
@@ -44,5 +53,27 @@ export async function entryInfo(
     }
     if (!names.includes(path.slice(path.lastIndexOf('/') + 1))) return null;
     throw error;
+  }
+}
+
+/** Creates or empties the file at `path`. */
+export async function truncateFile(
+  plugin: FilesystemPlugin,
+  directory: Directory,
+  path: string,
+): Promise<void> {
+  await plugin.writeFile({ path, directory, data: '', encoding: Encoding.UTF8 });
+}
+
+/** Appends `bytes` to the file at `path`, one bridge call per BRIDGE_PIECE_BYTES. */
+export async function appendBytes(
+  plugin: FilesystemPlugin,
+  directory: Directory,
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  for (let start = 0; start < bytes.length; start += BRIDGE_PIECE_BYTES) {
+    const data = bytesToBase64(bytes.subarray(start, start + BRIDGE_PIECE_BYTES));
+    await plugin.appendFile({ path, directory, data });
   }
 }

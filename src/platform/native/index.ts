@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Filesystem } from '@capacitor/filesystem';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { AppUpdate } from '@capawesome/capacitor-app-update';
+import type { Platform } from '../types.ts';
+import { webDebugLog, webDeviceLanguages } from '../web/adapters.ts';
+import {
+  DeviceClipboard,
+  DeviceKeepAwake,
+  DeviceOrientation,
+  DevicePackageInfo,
+  DeviceShare,
+  StorePage,
+  StoreUpdateCheck,
+} from './adapters.ts';
+import { CapacitorFileSystem } from './capacitorFileSystem.ts';
+
+/**
+ * The adapters of the Android and iOS apps. The web view's console goes to the device log,
+ * and its languages are the device's, so those two are the web app's.
+ */
+export async function createNativePlatform(): Promise<Platform> {
+  return {
+    fileSystem: new CapacitorFileSystem(Filesystem),
+    updateCheck: new StoreUpdateCheck(AppUpdate),
+    externalLink: new StorePage(AppUpdate),
+    packageInfo: new DevicePackageInfo(App),
+    clipboard: new DeviceClipboard(Clipboard),
+    wakeLock: new DeviceKeepAwake(KeepAwake),
+    orientation: new DeviceOrientation(ScreenOrientation),
+    share: new DeviceShare(Share, Filesystem),
+    debugLog: webDebugLog,
+    deviceLanguages: webDeviceLanguages,
+  } satisfies Platform;
+}
