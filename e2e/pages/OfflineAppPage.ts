@@ -1,0 +1,336 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { startContentServer } from '../../tools/serve.ts';
+import { demoContent } from './contentTree.ts';
+import { GroupScreenPage } from './GroupScreenPage.ts';
+import { PdfHarnessPage } from './PdfHarnessPage.ts';
+import { ProductGroupsPage } from './ProductGroupsPage.ts';
+
+/** The folder `npx vite build` writes the app to. */
+export const builtApp = 'dist';
+
+/** One file of a content tree: what a mirror must get right. */
+export interface StoredFile {
+  readonly size: number;
+  readonly sha1: string;
+}
+
+export type StoredTree = Record<string, StoredFile>;
+
+/** The built app and the demo content on one origin, as a deployment serves them. */
+export interface ServedApp {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Serves the built app beside the demo content. `port` 0 picks a free one; a test that
+ * restarts the server gives the old port again, so the page keeps its origin and storage.
+ */
+export async function serveBuiltApp(
+  options: { port?: number; rate?: number } = {},
+): Promise<ServedApp> {
+  if (!existsSync(join(builtApp, 'sw.js'))) {
+    throw new Error(`no built app with a service worker in ${builtApp}/: run "npx vite build"`);
+  }
+  const server = await startContentServer({
+    folder: demoContent,
+    app: builtApp,
+    port: options.port ?? 0,
+    rate: options.rate ?? null,
+  });
+  return { url: server.url, port: Number(new URL(server.url).port), stop: () => server.close() };
+}
+
+/** Every file under `root` on this computer (dot-files aside), by its "/"-separated path. */
+export async function treeOnDisk(root: string, prefix = ''): Promise<StoredTree> {
+  const files: StoredTree = {};
+  for (const entry of await readdir(root, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const path = join(root, entry.name);
+    if (entry.isDirectory()) {
+      Object.assign(files, await treeOnDisk(path, `${prefix}${entry.name}/`));
+      continue;
+    }
+    const bytes = await readFile(path);
+    files[`${prefix}${entry.name}`] = {
+      size: bytes.length,
+      sha1: createHash('sha1').update(bytes).digest('hex'),
+    };
+  }
+  return files;
+}
+
+/** The files of the built app that a start without a network needs (maps and the worker aside). */
+export async function appShellFiles(root = builtApp, prefix = ''): Promise<string[]> {
+  const files: string[] = [];
+  for (const entry of await readdir(join(root, prefix), { withFileTypes: true })) {
+    const path = `${prefix}${entry.name}`;
+    if (entry.isDirectory()) files.push(...(await appShellFiles(root, `${path}/`)));
+    else if (!/\.map$|^sw\.js$|^workbox-[^/]*\.js$/.test(path)) files.push(path);
+  }
+  return files.sort();
+}
+
+export interface CatalogueGroup {
+  readonly name: string;
+  readonly products: readonly string[];
+}
+
+/** The English names of the demo catalogue's groups and their products, in order. */
+export async function demoCatalogue(): Promise<CatalogueGroup[]> {
+  const groups = JSON.parse(await readFile(join(demoContent, 'json.json'), 'utf8')) as {
+    name: string;
+    products?: { name: string }[];
+  }[];
+  return groups.map((group) => ({
+    name: group.name,
+    products: (group.products ?? []).map((product) => product.name),
+  }));
+}
+
+/** Records every call of `navigator.storage.persist()` in the pages of `context`, with its answer. */
+export async function recordPersistRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const answers: boolean[] = [];
+    Reflect.set(window, 'persistAnswers', answers);
+    const original = StorageManager.prototype.persist;
+    StorageManager.prototype.persist = async function persist(this: StorageManager) {
+      const answer = await original.call(this);
+      answers.push(answer);
+      return answer;
+    };
+  });
+}
+
+/** The installed web app: its offline cache, its content storage and what it shows. */
+export class OfflineAppPage {
+  constructor(readonly page: Page) {}
+
+  static async open(page: Page, url: string): Promise<OfflineAppPage> {
+    await page.goto(url);
+    return new OfflineAppPage(page);
+  }
+
+  /**
+   * Waits until the service worker is active and controls the page, and gives the paths
+   * it has cached (relative to the app's root, without revision queries).
+   */
+  async appShellCache(): Promise<string[]> {
+    await this.page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active !== null,
+      undefined,
+      { timeout: 15_000 },
+    );
+    return this.page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          paths.push(new URL(request.url).pathname.slice(1));
+        }
+      }
+      return paths.sort();
+    });
+  }
+
+  async startScreen(): Promise<Locator> {
+    const root = this.page.locator('[data-screen="start"]');
+    await root.waitFor();
+    return root;
+  }
+
+  /** START, then "Now" in the prompt: the download screen shows. */
+  async startDownload(): Promise<Locator> {
+    const start = await this.startScreen();
+    await start.getByRole('button', { name: 'START', exact: true }).click();
+    await this.page
+      .getByTestId('message-bar')
+      .getByRole('button', { name: 'Now', exact: true })
+      .click();
+    const download = this.page.locator('[data-screen="downloadProgress"]');
+    await download.waitFor();
+    return download;
+  }
+
+  /** Waits until the download screen counts at least `done` finished files of its run. */
+  async downloadPassed(done: number): Promise<{ done: number; total: number }> {
+    const counter = this.page.getByTestId('files-progress');
+    let seen = { done: 0, total: 0 };
+    await expect
+      .poll(
+        async () => {
+          const match = /^(\d+) of (\d+) files?$/.exec((await counter.textContent()) ?? '');
+          if (match) seen = { done: Number(match[1]), total: Number(match[2]) };
+          return seen.done;
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(done);
+    return seen;
+  }
+
+  async productGroups(): Promise<ProductGroupsPage> {
+    return new ProductGroupsPage(this.page).shown();
+  }
+
+  /** Every file of the content folder in the browser's private storage; null without one. */
+  contentFolder(): Promise<StoredTree | null> {
+    return this.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      let content: FileSystemDirectoryHandle;
+      try {
+        content = await root.getDirectoryHandle('content');
+      } catch {
+        return null;
+      }
+      const files: Record<string, { size: number; sha1: string }> = {};
+      const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle instanceof FileSystemDirectoryHandle) {
+            await walk(handle, `${prefix}${name}/`);
+            continue;
+          }
+          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', bytes));
+          files[`${prefix}${name}`] = {
+            size: bytes.byteLength,
+            sha1: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
+          };
+        }
+      };
+      await walk(content, '');
+      return files;
+    });
+  }
+
+  /** The answers of the app's persistence requests in this page (see recordPersistRequests). */
+  persistAnswers(): Promise<boolean[]> {
+    return this.page.evaluate(() => [...(Reflect.get(window, 'persistAnswers') as boolean[])]);
+  }
+
+  persisted(): Promise<boolean> {
+    return this.page.evaluate(() => navigator.storage.persisted());
+  }
+
+  /**
+   * Lets the browser grant persistent storage to the app's origin, as it would an installed
+   * app. The grant lasts while its session does, so the session stays open with the browser.
+   */
+  async allowPersistentStorage(): Promise<void> {
+    const context = this.page.context();
+    const browser = context.browser();
+    if (browser === null) throw new Error('persistent storage is granted through a browser');
+    const target = await context.newCDPSession(this.page);
+    const { targetInfo } = await target.send('Target.getTargetInfo');
+    const session = await browser.newBrowserCDPSession();
+    await session.send('Browser.grantPermissions', {
+      origin: new URL(this.page.url()).origin,
+      permissions: ['durableStorage'],
+      browserContextId: targetInfo.browserContextId,
+    });
+    await target.detach();
+  }
+
+  /**
+   * Waits until every picture and icon inside `scope` is drawn from its file, and fails
+   * naming the ones left empty or broken.
+   */
+  async picturesDrawn(scope: Locator): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          scope.evaluate((root) => {
+            const problems: string[] = [];
+            if (root.querySelector('[data-state="loading"]')) problems.push('still loading');
+            for (const viewer of root.querySelectorAll(
+              '[data-testid="image-viewer"], [data-testid="svg-viewer"]',
+            )) {
+              if (viewer.getAttribute('data-state') === 'empty') {
+                problems.push(`empty ${viewer.getAttribute('data-testid')}`);
+              }
+            }
+            for (const image of root.querySelectorAll('img')) {
+              if (!image.complete || image.naturalWidth === 0) problems.push(`broken ${image.src}`);
+            }
+            if (root.querySelector('[data-state="shown"]') === null) problems.push('no picture');
+            return problems;
+          }),
+        { timeout: 10_000 },
+      )
+      .toEqual([]);
+  }
+
+  /**
+   * Opens every group through the side bar and every product through its button (tablet
+   * layout), checking names and pictures on each page; ends on the last group.
+   */
+  async visitEveryGroupAndProduct(catalogue: readonly CatalogueGroup[]): Promise<void> {
+    const [first] = catalogue;
+    if (first === undefined) throw new Error('the catalogue has no group');
+    const grid = await this.productGroups();
+    await this.picturesDrawn(grid.root);
+    await grid.tiles.filter({ hasText: first.name }).click();
+    const screen = await new GroupScreenPage(this.page).ready();
+    for (const group of catalogue) {
+      await screen.sideBarEntry(group.name).click();
+      await expect(screen.groupName).toHaveText(group.name);
+      await this.picturesDrawn(screen.groupLayer);
+      const buttons = screen.groupLayer.getByTestId('product-button');
+      await expect(buttons).toHaveCount(group.products.length);
+      for (const [index, product] of group.products.entries()) {
+        await buttons.nth(index).click();
+        await expect(screen.productName).toHaveText(product);
+        await this.picturesDrawn(screen.productLayer);
+        // The group's own side bar entry leads back to the group page.
+        await screen.sideBarEntry(group.name).click();
+        await expect(screen.productLayer).toHaveCount(0);
+      }
+    }
+  }
+
+  /** Opens a product of `group` on the group screen, by its place among the buttons. */
+  async openProduct(group: string, index: number): Promise<GroupScreenPage> {
+    const screen = await new GroupScreenPage(this.page).ready();
+    await screen.sideBarEntry(group).click();
+    await expect(screen.groupName).toHaveText(group);
+    await screen.groupLayer.getByTestId('product-button').nth(index).click();
+    await expect(screen.productLayer).toBeVisible();
+    return screen;
+  }
+
+  /** Opens a PDF by its button on the product page and gives the share of inked pixels. */
+  async firstPdfPageInk(screen: GroupScreenPage, button: string): Promise<number> {
+    await screen.productLayer.getByRole('button', { name: button, exact: true }).click();
+    const pdf = new PdfHarnessPage(this.page);
+    await pdf.drawn(1);
+    const { inked } = await pdf.canvasInk(1);
+    await pdf.close();
+    await expect(pdf.screen).toHaveCount(0);
+    return inked;
+  }
+
+  /**
+   * Opens the product's animation, waits until it has played for more than a second (the
+   * positions it went through; the video starts again at its end) and closes it.
+   */
+  async playAnimation(screen: GroupScreenPage): Promise<void> {
+    await screen.productLayer.getByRole('button', { name: 'ANIMATION', exact: true }).click();
+    const video = this.page.locator('[data-screen="animation"] video');
+    const playedSeconds = () =>
+      video.evaluate((element: HTMLVideoElement) => {
+        let seconds = 0;
+        for (let i = 0; i < element.played.length; i++) {
+          seconds += element.played.end(i) - element.played.start(i);
+        }
+        return seconds;
+      });
+    await expect.poll(playedSeconds, { timeout: 10_000 }).toBeGreaterThan(1);
+    await this.page.goBack();
+    await expect(this.page.locator('[data-screen="animation"]')).toHaveCount(0);
+  }
+}
