@@ -1,6 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext } from '@playwright/test';
 import { findChromium } from './chromium.ts';
@@ -180,5 +182,47 @@ test('persistent storage: asked for once the content is complete, after the down
     });
   } finally {
     await started.stopAll();
+  }
+});
+
+test('new version: the start after it is published installs it, the start after that runs it; the content stays', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const started = servers();
+  const next = await mkdtemp(join(tmpdir(), 'kelvo-next-version-'));
+  try {
+    // The next version differs in its build number, and so in its main script.
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir'], {
+      env: { ...process.env, BUILD_NUMBER: `next-${Date.now()}` },
+    });
+    const nextMain = /src="(\/assets\/index-[^"]+\.js)"/.exec(
+      await readFile(join(next, 'index.html'), 'utf8'),
+    )?.[1];
+    if (nextMain === undefined) throw new Error('the new build has no main script');
+
+    const current = await started.start();
+    const app = await OfflineAppPage.open(page, current.url);
+    await app.appShellCache();
+    await app.startDownload();
+    await app.productGroups();
+    const currentMain = await app.mainScript();
+    expect(currentMain).not.toBe(nextMain);
+    await started.stop(current);
+
+    await started.start({ port: current.port, app: next });
+    await page.reload();
+    await app.productGroups();
+    expect(await app.mainScript()).toBe(currentMain);
+    await app.versionInstalled(nextMain.slice(1));
+
+    await page.reload();
+    await app.productGroups();
+    expect(await app.mainScript()).toBe(nextMain);
+    expect(await app.appShellCache()).not.toContain(currentMain.slice(1));
+    expect(await app.contentFolder()).toEqual(await treeOnDisk(demoContent));
+  } finally {
+    await started.stopAll();
+    await rm(next, { recursive: true, force: true });
   }
 });

@@ -29,18 +29,19 @@ export interface ServedApp {
 }
 
 /**
- * Serves the built app beside the demo content. `port` 0 picks a free one; a test that
+ * Serves the built app (`app`, else dist/) beside the demo content. `port` 0 picks a free one; a test that
  * restarts the server gives the old port again, so the page keeps its origin and storage.
  */
 export async function serveBuiltApp(
-  options: { port?: number; rate?: number } = {},
+  options: { port?: number; rate?: number; app?: string } = {},
 ): Promise<ServedApp> {
-  if (!existsSync(join(builtApp, 'sw.js'))) {
-    throw new Error(`no built app with a service worker in ${builtApp}/: run "npx vite build"`);
+  const app = options.app ?? builtApp;
+  if (!existsSync(join(app, 'sw.js'))) {
+    throw new Error(`no built app with a service worker in ${app}/: run "npx vite build"`);
   }
   const server = await startContentServer({
     folder: demoContent,
-    app: builtApp,
+    app,
     port: options.port ?? 0,
     rate: options.rate ?? null,
   });
@@ -136,6 +137,37 @@ export class OfflineAppPage {
       }
       return paths.sort();
     });
+  }
+
+  /** The path of the app's main script in the page: each version has its own. */
+  mainScript(): Promise<string> {
+    return this.page
+      .locator('script[type="module"][src*="/assets/index-"]')
+      .evaluate((script: HTMLScriptElement) => new URL(script.src).pathname);
+  }
+
+  /**
+   * Waits until a service worker whose cache holds `path` (a file of a new build) is
+   * installed and active, with no other worker still on its way.
+   */
+  async versionInstalled(path: string): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const settled = await this.page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return (
+              registration !== undefined &&
+              registration.installing === null &&
+              registration.waiting === null &&
+              registration.active?.state === 'activated'
+            );
+          });
+          return settled && (await this.appShellCache()).includes(path);
+        },
+        { timeout: 20_000, message: `a worker with ${path} active` },
+      )
+      .toBe(true);
   }
 
   async startScreen(): Promise<Locator> {
