@@ -5,7 +5,6 @@ import type {
   Orientation,
   PackageInfo,
   Share,
-  StoragePersistence,
   UpdateCheck,
 } from '../types.ts';
 import { APP_ID } from '../appId.ts';
@@ -79,21 +78,6 @@ export const webShare = {
     }
   },
 } satisfies Share;
-
-export const webStoragePersistence = {
-  async requestPersistence(): Promise<boolean> {
-    // Older browsers and some embedded views offer no StorageManager at all.
-    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-    if (typeof storage?.persist !== 'function') return false;
-    try {
-      // Asked only while not yet granted: some browsers ask the user every time.
-      if (typeof storage.persisted === 'function' && (await storage.persisted())) return true;
-      return await storage.persist();
-    } catch {
-      return false;
-    }
-  },
-} satisfies StoragePersistence;
 
 export const webDebugLog = {
   write(line: string): void {

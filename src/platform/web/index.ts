@@ -7,10 +7,10 @@ import {
   webOrientation,
   webPackageInfo,
   webShare,
-  webStoragePersistence,
   webUpdateCheck,
 } from './adapters.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
+import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
 
 /** The adapters of the web app (PWA). */
