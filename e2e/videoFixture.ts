@@ -39,8 +39,8 @@ export function makeLongVideo(): Buffer {
 }
 
 /**
- * A dev server of the video tests' own, which neither watches the sources nor reloads pages:
- * files edited during a run would otherwise reload a page in the middle of a test.
+ * A dev server of the video tests' own that never reloads a page: a source file edited during
+ * a run would otherwise reload a page in the middle of a test. The next page gets the edit.
  */
 export async function startStillDevServer(): Promise<{ url: string; stop(): Promise<void> }> {
   const server = await createServer({
@@ -52,7 +52,6 @@ export async function startStillDevServer(): Promise<{ url: string; stop(): Prom
       port: 0,
       strictPort: false,
       hmr: false,
-      watch: null,
       // The test page's modules are made ready at once, not while the first test waits.
       warmup: { clientFiles: ['e2e/harness/video.tsx'] },
     },

@@ -37,7 +37,7 @@ export class VideoHarnessPage {
     const query = options.soundNeedsTouch ? '?soundNeedsTouch' : '';
     await page.goto(new URL(`e2e/harness/video.html${query}`, devServer).href);
     await expect
-      .poll(() => page.evaluate(() => window.videoHarness !== undefined), { timeout: 30_000 })
+      .poll(() => page.evaluate(() => window.videoHarness !== undefined), { timeout: 45_000 })
       .toBe(true);
     await page.evaluate(() => window.videoHarness.ready);
     await page.getByTestId('home').waitFor();

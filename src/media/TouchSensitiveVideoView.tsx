@@ -5,7 +5,15 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
@@ -54,7 +62,8 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
   const _hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the box never shows without its picture.
+  useLayoutEffect(() => {
     const host = pictureRef.current;
     if (!host) return;
     host.appendChild(_controller.element);

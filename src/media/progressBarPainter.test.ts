@@ -3,23 +3,16 @@ import { paintProgressBar } from './progressBarPainter.ts';
 import type { ProgressBarCanvas } from './progressBarPainter.ts';
 import type { VideoPlayerValue } from './videoPlayer.ts';
 
-type Shape =
-  | {
-      kind: 'bar';
-      color: string;
-      x: number;
-      y: number;
-      width: number;
-      height: number;
-      radius: number;
-    }
-  | { kind: 'circle'; color: string; x: number; y: number; radius: number };
+type Outline =
+  | { kind: 'bar'; x: number; y: number; width: number; height: number; radius: number }
+  | { kind: 'circle'; x: number; y: number; radius: number };
+type Shape = Outline & { color: string };
 
 /** Records what was filled, in order, with the colour it was filled in. */
 class RecordingCanvas implements ProgressBarCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
   readonly filled: Shape[] = [];
-  private path: Omit<Shape, 'color'>[] = [];
+  private path: Outline[] = [];
 
   beginPath(): void {
     this.path = [];
@@ -33,7 +26,7 @@ class RecordingCanvas implements ProgressBarCanvas {
   }
   fill(): void {
     const color = String(this.fillStyle);
-    for (const shape of this.path) this.filled.push({ ...shape, color } as Shape);
+    for (const shape of this.path) this.filled.push({ ...shape, color });
   }
 }
 
