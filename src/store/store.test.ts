@@ -333,6 +333,8 @@ describe('Store with any json.json', () => {
     fc.array(group, { maxLength: 3 }),
   );
 
+  type CatalogueValue = typeof catalogue extends fc.Arbitrary<infer T> ? T : never;
+
   it('loads, or fails with the German report, never otherwise', async () => {
     const root = await mkdtemp(join(tmpdir(), 'kelvo-store-'));
     roots.push(root);
@@ -353,7 +355,8 @@ describe('Store with any json.json', () => {
           expect((error as KelvoDataException).details).toMatch(/^CatalogueError: /);
         }
       }),
-      { numRuns: 400 },
+      // A well-formed catalogue first, so the successful path is always among the runs.
+      { numRuns: 400, examples: [[[groupJson()] as unknown as CatalogueValue]] },
     );
     // The generator must reach the successful path too, or it tests only the rejections.
     expect(loadedCount).toBeGreaterThan(0);
