@@ -185,13 +185,11 @@ test.describe('frame', () => {
     await expect(harness.note).toHaveValue('');
     await expect.poll(() => harness.storageRoot()).not.toContain('content');
 
-    // With nothing left to delete the deletion fails, and the dialog stays open.
+    // With nothing left to delete, a second "Delete data" still succeeds and leaves "/".
     const again = await harness.doubleTapHeadline();
     await again.getByRole('button', { name: 'Daten löschen' }).click();
-    await page.waitForTimeout(300);
-    await expect(again).toBeVisible();
-    await again.getByRole('button', { name: 'OK' }).click();
     await expect(harness.dialog).toHaveCount(0);
+    await expect(harness.note).toHaveValue('');
 
     await harness.back();
     await expect(harness.note).toHaveValue('kept');

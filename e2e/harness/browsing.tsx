@@ -2,28 +2,21 @@
 // store, in React's strict mode as the app's entry point renders it. The first route lists
 // the groups; a tap makes one current and opens its screen, as a tile of the grid does. PDF
 // and animation routes are probes that name what they were given.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
-import { createKelvoTheme } from '../../src/app/theme.ts';
-import { L10nContext, lookupAppLocalizations, resolveLocale } from '../../src/l10n/l10n.ts';
-import { joinPath, parentPath } from '../../src/platform/paths.ts';
+import { joinPath } from '../../src/platform/paths.ts';
 import type { Platform } from '../../src/platform/types.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';
 import { ProductGroupScreen } from '../../src/screens/ProductGroupScreen.tsx';
 import { Container } from '../../src/store/container.ts';
-import { ContainerContext, useRead, useWatch } from '../../src/store/hooks.ts';
+import { useRead } from '../../src/store/hooks.ts';
 import {
   currentAnimationProvider,
   currentPdfProvider,
-  localeProvider,
-  platformProvider,
   showGalleryProvider,
   storeProvider,
 } from '../../src/store/providers.ts';
+import { renderInApp, writeStorageFile } from './content.tsx';
 
 function GroupList() {
   const store = useRead(storeProvider);
@@ -69,45 +62,14 @@ const routes = {
   animation: AnimationProbe,
 };
 
-function Root() {
-  const platform = useRead(platformProvider);
-  const language = useWatch(localeProvider, (code) =>
-    resolveLocale(code === '' ? platform.deviceLanguages() : [code]),
-  );
-  const l10n = useMemo(() => lookupAppLocalizations(language), [language]);
-  const theme = useMemo(() => createKelvoTheme(language), [language]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <L10nContext.Provider value={l10n}>
-        <KelvoNavigator routes={routes} initialRoute="/" />
-      </L10nContext.Provider>
-    </ThemeProvider>
-  );
-}
-
 let container: Container | null = null;
 
 async function write(platform: Platform, path: string, bytes: Uint8Array): Promise<void> {
-  const target = joinPath('content', path);
-  await platform.fileSystem.createDirectory(parentPath(target));
-  const writer = await platform.fileSystem.openWriter(target);
-  await writer.write(bytes);
-  await writer.close();
+  await writeStorageFile(platform.fileSystem, joinPath('content', path), bytes);
 }
 
 function render(platform: Platform): void {
-  const element = document.getElementById('root');
-  if (!element) throw new Error('no #root');
-  container = new Container([[platformProvider, platform]]);
-  // Strict, as the app's entry point renders: effects run twice when first mounted.
-  createRoot(element).render(
-    <StrictMode>
-      <ContainerContext.Provider value={container}>
-        <Root />
-      </ContainerContext.Provider>
-    </StrictMode>,
-  );
+  container = renderInApp(platform, routes);
 }
 
 /** Writes text files into the content folder, then shows the list of groups. */

@@ -2,28 +2,16 @@
 // real clipboard), with buttons that raise error reports; driven by e2e/frame.e2e.ts.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useMemo, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
+import { useState } from 'react';
 import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
-import { createKelvoTheme } from '../../src/app/theme.ts';
-import {
-  L10nContext,
-  lookupAppLocalizations,
-  resolveLocale,
-  useL10n,
-} from '../../src/l10n/l10n.ts';
+import { useL10n } from '../../src/l10n/l10n.ts';
 import { KelvoDataException } from '../../src/models/kelvoDataException.ts';
-import { joinPath, parentPath } from '../../src/platform/paths.ts';
+import { joinPath } from '../../src/platform/paths.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';
 import { KelvoAlertDialog } from '../../src/screens/widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from '../../src/screens/widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from '../../src/screens/widgets/LanguagePicker.tsx';
-import { Container } from '../../src/store/container.ts';
-import { ContainerContext, useRead, useWatch } from '../../src/store/hooks.ts';
-import { localeProvider, platformProvider } from '../../src/store/providers.ts';
+import { renderInApp, writeStorageFile } from './content.tsx';
 
 const stack = Array.from({ length: 200 }, (_, i) => `    at step${i} (loader.ts:${i + 1}:7)`);
 
@@ -80,43 +68,13 @@ function Second() {
 
 const routes = { '/': Home, second: Second };
 
-function Root() {
-  const platform = useRead(platformProvider);
-  const language = useWatch(localeProvider, (code) =>
-    resolveLocale(code === '' ? platform.deviceLanguages() : [code]),
-  );
-  const l10n = useMemo(() => lookupAppLocalizations(language), [language]);
-  const theme = useMemo(() => createKelvoTheme(language), [language]);
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <L10nContext.Provider value={l10n}>
-        <KelvoNavigator routes={routes} initialRoute="/" />
-      </L10nContext.Provider>
-    </ThemeProvider>
-  );
-}
-
 /** Writes `files` into the content folder of the page's storage, then shows the frame. */
 async function mount(files: Readonly<Record<string, string>>): Promise<void> {
   const platform = await createWebPlatform();
-  const fs = platform.fileSystem;
   for (const [path, text] of Object.entries(files)) {
-    const target = joinPath('content', path);
-    await fs.createDirectory(parentPath(target));
-    const writer = await fs.openWriter(target);
-    await writer.write(new TextEncoder().encode(text));
-    await writer.close();
+    await writeStorageFile(platform.fileSystem, joinPath('content', path), text);
   }
-  const element = document.getElementById('root');
-  if (!element) throw new Error('no #root');
-  createRoot(element).render(
-    <StrictMode>
-      <ContainerContext.Provider value={new Container([[platformProvider, platform]])}>
-        <Root />
-      </ContainerContext.Provider>
-    </StrictMode>,
-  );
+  renderInApp(platform, routes);
 }
 
 /** The names at the root of the page's storage. */

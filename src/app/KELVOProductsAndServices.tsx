@@ -5,11 +5,21 @@ import { L10nContext, lookupAppLocalizations, resolveLocale } from '../l10n/l10n
 import { useRead, useWatch } from '../store/hooks.ts';
 import { localeProvider, platformProvider } from '../store/providers.ts';
 import { KelvoNavigator } from './navigator/KelvoNavigator.tsx';
-import { initialRoute, routes } from './routes.ts';
+import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+import { initialRoute as appInitialRoute, routes as appRoutes } from './routes.ts';
 import { createKelvoTheme } from './theme.ts';
 
-/** The root app: portrait lock, theme, the catalogue of the chosen language, the routes. */
-export function KELVOProductsAndServices() {
+/**
+ * The root app: portrait lock, theme, the catalogue of the chosen language, the routes.
+ * Test pages give their own routes to show single screens in the app's frame.
+ */
+export function KELVOProductsAndServices({
+  routes = appRoutes,
+  initialRoute = appInitialRoute,
+}: {
+  readonly routes?: RouteTable;
+  readonly initialRoute?: string;
+} = {}) {
   const platform = useRead(platformProvider);
   // An empty language code means the device's languages; the root re-renders only when the
   // resolved language changes, not on every change of the store.
