@@ -22,6 +22,8 @@ export default defineConfig({
       // A new version's worker takes over as soon as it is installed, so the next start
       // runs the new version.
       registerType: 'autoUpdate',
+      // Registered by the entry point, and only in the web app (src/platform/web/offlineShell.ts).
+      injectRegister: false,
       manifest: {
         name: appName,
         short_name: 'KELVO',
@@ -38,6 +40,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A new version's worker takes over once installed (the registration is our own).
+        skipWaiting: true,
+        clientsClaim: true,
         // Every file of the build, lazily loaded chunks and workers (.js or .mjs) included,
         // so that each screen opens without a network.
         globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,woff2,wasm}'],

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { KELVOProductsAndServices } from './app/KELVOProductsAndServices.tsx';
 import { PlainErrorView } from './app/PlainErrorView.tsx';
 import { createWebPlatform } from './platform/web/index.ts';
+import { registerOfflineShell } from './platform/web/offlineShell.ts';
 import { Container } from './store/container.ts';
 import { ContainerContext } from './store/hooks.ts';
 import { platformProvider } from './store/providers.ts';
@@ -14,9 +15,12 @@ const root = createRoot(element);
 
 // The adapters are chosen once, by where the app runs; the native ones are loaded only in
 // the Android and iOS apps. Only they are awaited; until then the page stays blank.
-const adapters = Capacitor.isNativePlatform()
-  ? import('./platform/native/index.ts').then((native) => native.createNativePlatform())
+const native = Capacitor.isNativePlatform();
+const adapters = native
+  ? import('./platform/native/index.ts').then((adapters) => adapters.createNativePlatform())
   : createWebPlatform();
+// Registered after the load so the worker's precaching does not compete with the first start.
+if (!native) window.addEventListener('load', registerOfflineShell, { once: true });
 
 adapters.then(
   (platform) => {
