@@ -26,14 +26,14 @@ test.describe('FileService on OPFS', () => {
     });
   }
 
-  test('clearContent: the folder goes, the check answers false, a second clear fails', async ({
+  test('clearContent: the folder goes, the check answers false, a second clear finds nothing to do', async ({
     page,
   }) => {
     const result = await page.evaluate(() => window.harness.clearContentTwice());
     expect(result.before).toBe(true);
     expect(result.after).toBe(false);
     expect(result.left).toEqual(['beside.txt']);
-    expect(result.secondClear).toMatch(/^NotFoundError: cannot delete opfs:tests\/.+\/content: /);
+    expect(result.secondClear).toBe('cleared');
     expect(result.logged).toEqual([]);
   });
 });

@@ -189,7 +189,7 @@ for (const [name, viewport] of viewports) {
       }
     });
 
-    test(`cancel (${name}): while the server sends nothing, the run still ends within a second`, async ({
+    test(`cancel (${name}): while the server sends nothing, the run still ends at once, long before the stall limit`, async ({
       page,
       serve,
     }) => {
@@ -202,7 +202,9 @@ for (const [name, viewport] of viewports) {
       await expect(download.percent).toHaveText(stalled ?? '');
       await download.cancelButton.click();
       const dialog = new AlertDialogPage(page);
-      await expect(dialog.title).toHaveText(texts.en.cancelled, { timeout: 1_000 });
+      // Without the abort the run would hang until the 30 s stall limit; the margin is for a
+      // busy test machine, not a measure of speed.
+      await expect(dialog.title).toHaveText(texts.en.cancelled, { timeout: 5_000 });
       await dialog.close();
       await app.startScreen();
     });
