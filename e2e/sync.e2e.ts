@@ -1,67 +1,19 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { createServer, request as httpRequest } from 'node:http';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream';
-import { listenOnLoopback } from '../tools/testing/loopback.ts';
 import { startNginx } from '../tools/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../tools/testing/scriptedServer.ts';
 import { T0, HOUR, writeTree, type TreeSpec } from '../tools/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
+import { startAppOrigin, type AppOrigin } from './pages/appOrigin.ts';
 
-// The app and its content share one origin when deployed. Here a small front server gives
-// the test page and the content one origin: "/content/" goes to the content server under
-// test, everything else to the dev server that serves the page and its modules.
-interface Origin {
-  readonly url: string;
-  /** "GET /content/..." lines of the requests that went to the content server. */
-  readonly requests: string[];
-  stop(): Promise<void>;
-}
-
-async function startOrigin(contentBase: string): Promise<Origin> {
-  const requests: string[] = [];
-  const server = createServer((incoming, outgoing) => {
-    const path = incoming.url ?? '/';
-    const toContent = path.startsWith('/content/');
-    if (toContent) requests.push(`${incoming.method} ${path}`);
-    const target = toContent
-      ? new URL(contentBase + path.slice('/content/'.length))
-      : new URL(path, `http://127.0.0.1:${HARNESS_PORT}`);
-    const upstream = httpRequest(
-      target,
-      { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        // A content server that breaks off must look broken off to the page as well.
-        pipeline(answer, outgoing, (error) => {
-          if (error) outgoing.destroy();
-        });
-      },
-    );
-    upstream.on('error', () => outgoing.destroy());
-    incoming.pipe(upstream);
-  });
-  // The dev server's live-reload socket.
-  server.on('upgrade', (incoming, socket: Socket, head: Buffer) => {
-    const upstream = connect(HARNESS_PORT, '127.0.0.1', () => {
-      const lines = [`${incoming.method} ${incoming.url} HTTP/1.1`];
-      for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
-        lines.push(`${incoming.rawHeaders[i]}: ${incoming.rawHeaders[i + 1]}`);
-      }
-      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
-      upstream.write(head);
-      socket.pipe(upstream).pipe(socket);
-    });
-    upstream.on('error', () => socket.destroy());
-    socket.on('error', () => upstream.destroy());
-  });
-  const { url, stop } = await listenOnLoopback(server);
-  return { url, requests, stop };
+// The test page and the content share one origin, as when deployed: "/content/" goes to the
+// content server under test, everything else to the dev server.
+function startOrigin(contentBase: string) {
+  return startAppOrigin(contentBase, `http://127.0.0.1:${HARNESS_PORT}/`, '/content/');
 }
 
 interface Item {
@@ -88,7 +40,7 @@ async function serverTree(root: string, prefix = ''): Promise<Record<string, Ite
   return items;
 }
 
-async function openHarness(page: Page, origin: Origin): Promise<void> {
+async function openHarness(page: Page, origin: AppOrigin): Promise<void> {
   await page.goto(`${origin.url}e2e/harness/sync.html`);
   await page.waitForFunction(() => 'syncHarness' in window, undefined, { timeout: 15_000 });
 }
@@ -148,7 +100,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
 
     await page.reload();
     await page.waitForFunction(() => 'syncHarness' in window, undefined, { timeout: 15_000 });
-    const asked = origin.requests.length;
+    const asked = origin.contentRequests.length;
     const second = await runIn(page, folder, `${origin.url}content/`);
     expect(second.error).toBeNull();
     expect(second.operations).toEqual([]);
@@ -156,7 +108,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
       [0, 0, 0],
       [100, 0, 0],
     ]);
-    expect(origin.requests.slice(asked).sort()).toEqual(
+    expect(origin.contentRequests.slice(asked).sort()).toEqual(
       ['GET /content/', 'GET /content/flags/', 'GET /content/icons/', 'GET /content/pdfs/'].sort(),
     );
   } finally {

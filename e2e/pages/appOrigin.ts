@@ -12,21 +12,28 @@ export interface AppOrigin {
   readonly url: string;
   /** The whole-app test page on this origin, with its query. */
   appPage(query?: Readonly<Record<string, string>>): string;
+  /** "GET <path>" lines of the requests that went to the content server. */
+  readonly contentRequests: string[];
   stop(): Promise<void>;
 }
 
 /**
  * `contentBase` is the content server's address of the content root, `devServer` the root
- * of the dev server with the test pages; both end in "/".
+ * of the dev server with the test pages; both end in "/". The content is mounted at
+ * `mount`, the app's own content path unless a test gives another.
  */
-export async function startAppOrigin(contentBase: string, devServer: string): Promise<AppOrigin> {
+export async function startAppOrigin(
+  contentBase: string,
+  devServer: string,
+  mount: string = CONTENT_PATH,
+): Promise<AppOrigin> {
   const dev = new URL(devServer);
+  const contentRequests: string[] = [];
   const server = createServer((incoming, outgoing) => {
     const path = incoming.url ?? '/';
-    const toContent = path.startsWith(CONTENT_PATH);
-    const target = toContent
-      ? new URL(contentBase + path.slice(CONTENT_PATH.length))
-      : new URL(path, dev);
+    const toContent = path.startsWith(mount);
+    if (toContent) contentRequests.push(`${incoming.method} ${path}`);
+    const target = toContent ? new URL(contentBase + path.slice(mount.length)) : new URL(path, dev);
     const upstream = httpRequest(
       target,
       { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
@@ -64,6 +71,7 @@ export async function startAppOrigin(contentBase: string, devServer: string): Pr
       const search = new URLSearchParams(query).toString();
       return `${url}e2e/harness/app.html${search === '' ? '' : `?${search}`}`;
     },
+    contentRequests,
     stop,
   };
 }
