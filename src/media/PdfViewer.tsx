@@ -2,7 +2,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
@@ -15,6 +14,7 @@ import { useContainer } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { PdfPagesView } from './pdf/PdfPagesView.tsx';
 import { PdfDocumentController, failureText, openingAfter } from './pdf/pdfDocument.ts';
+import { RoundIconButton } from './RoundIconButton.tsx';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 
@@ -138,12 +138,12 @@ export function PdfViewer({ pdf }: PdfViewerProps) {
             gap: '10px',
           }}
         >
-          <RoundButton label={l10n.share} testId="pdf-share" onClick={() => void share()}>
+          <RoundIconButton label={l10n.share} testId="pdf-share" onClick={() => void share()}>
             <ShareIcon />
-          </RoundButton>
-          <RoundButton label={l10n.close} testId="pdf-close" onClick={() => navigator.pop()}>
+          </RoundIconButton>
+          <RoundIconButton label={l10n.close} testId="pdf-close" onClick={() => navigator.pop()}>
             <CloseIcon />
-          </RoundButton>
+          </RoundIconButton>
         </Box>
       </Box>
     </Box>
@@ -200,34 +200,5 @@ function Centred({ children }: { readonly children: ReactNode }) {
     >
       {children}
     </Box>
-  );
-}
-
-function RoundButton({
-  label,
-  testId,
-  onClick,
-  children,
-}: {
-  readonly label: string;
-  readonly testId: string;
-  readonly onClick: () => void;
-  readonly children: ReactNode;
-}) {
-  return (
-    <IconButton
-      aria-label={label}
-      data-testid={testId}
-      onClick={onClick}
-      sx={{
-        width: 48,
-        height: 48,
-        bgcolor: brandRed,
-        color: '#fff',
-        '&:hover': { bgcolor: brandRed },
-      }}
-    >
-      {children}
-    </IconButton>
   );
 }

@@ -1,18 +1,18 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { useMobileLayout } from '../../app/layout.ts';
-import { brandRed, darkGrey } from '../../app/theme.ts';
+import { darkGrey } from '../../app/theme.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { useContainer, useWatch } from '../../store/hooks.ts';
 import { localeProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
 import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
+import { RoundIconButton } from '../../media/RoundIconButton.tsx';
 
 export interface GalleryProps {
   /** Closes the gallery. */
@@ -24,35 +24,6 @@ const panelInset = 32;
 const buttonInset = 48;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-
-function RoundButton({
-  label,
-  testId,
-  onPressed,
-  children,
-}: {
-  label?: string;
-  testId: string;
-  onPressed: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <IconButton
-      aria-label={label}
-      data-testid={testId}
-      onClick={onPressed}
-      sx={{
-        width: 48,
-        height: 48,
-        bgcolor: brandRed,
-        color: '#FFFFFF',
-        '&:hover': { bgcolor: brandRed },
-      }}
-    >
-      {children}
-    </IconButton>
-  );
-}
 
 /**
  * The current product's further pictures, one at a time, over the dimmed screen; the product
@@ -102,16 +73,16 @@ export function Gallery({ onClose }: GalleryProps) {
         </PageView>
       </div>
       <div style={{ position: 'absolute', top: buttonInset, insetInlineEnd: buttonInset }}>
-        <RoundButton
+        <RoundIconButton
           label={l10n.close}
           testId="gallery-close"
-          onPressed={() => {
+          onClick={() => {
             onClose();
             setCurrentPage(1);
           }}
         >
           <CloseIcon />
-        </RoundButton>
+        </RoundIconButton>
       </div>
       {m > 1 && (
         <Typography
@@ -144,30 +115,30 @@ export function Gallery({ onClose }: GalleryProps) {
       >
         <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
           {currentPage > 1 && (
-            <RoundButton
+            <RoundIconButton
               label={l10n.previousPicture}
               testId="gallery-previous"
-              onPressed={() => {
+              onClick={() => {
                 pageController.jumpToPage(currentPage - 2);
                 setCurrentPage(currentPage - 1);
               }}
             >
               <ChevronLeftIcon />
-            </RoundButton>
+            </RoundIconButton>
           )}
         </div>
         <div style={{ width: 48, height: 48, pointerEvents: 'auto' }}>
           {currentPage < m && (
-            <RoundButton
+            <RoundIconButton
               label={l10n.nextPicture}
               testId="gallery-next"
-              onPressed={() => {
+              onClick={() => {
                 pageController.jumpToPage(currentPage);
                 setCurrentPage(currentPage + 1);
               }}
             >
               <ChevronRightIcon />
-            </RoundButton>
+            </RoundIconButton>
           )}
         </div>
       </div>

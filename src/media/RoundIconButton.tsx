@@ -1,0 +1,33 @@
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { brandRed } from '../app/theme.ts';
+
+/** The red round button with a white icon that the media views float over their content. */
+export function RoundIconButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  readonly label?: string;
+  readonly testId: string;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{
+        width: 48,
+        height: 48,
+        bgcolor: brandRed,
+        color: '#fff',
+        '&:hover': { bgcolor: brandRed },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
