@@ -197,9 +197,20 @@ for (const [name, viewport] of viewports) {
       const served = await serve({ failure: { mode: 'stall', afterBytes: 1_000 } });
       const { app, download } = await startDownload(page, served.origin.appPage());
       await expect(download.filesProgress).toBeVisible();
-      const stalled = await download.percent.textContent();
-      await page.waitForTimeout(500);
-      await expect(download.percent).toHaveText(stalled ?? '');
+      // Small files still arrive whole; wait until the run sits on a stalled one.
+      await expect
+        .poll(
+          async () => {
+            const before = `${await download.filesProgress.textContent()} ${await download.percent.textContent()}`;
+            await page.waitForTimeout(500);
+            return (
+              before ===
+              `${await download.filesProgress.textContent()} ${await download.percent.textContent()}`
+            );
+          },
+          { timeout: 15_000, message: 'the run stalls' },
+        )
+        .toBe(true);
       await download.cancelButton.click();
       const dialog = new AlertDialogPage(page);
       // Without the abort the run would hang until the 30 s stall limit; the margin is for a
