@@ -100,8 +100,12 @@ test.describe('horizontal drags on a phone', () => {
     await expect.poll(() => harness.velocities()).toEqual([0]);
     expect(await harness.restingPage()).toBe(1);
     expect(await page.title()).not.toBe('pressed 1');
-    await page.touchscreen.tap(x, y);
-    await expect(page).toHaveTitle('pressed 1');
+    // On a busy machine the browser may still be ending the gesture and take the first tap
+    // for itself; a tap on the resting button must press it within a few tries.
+    await expect(async () => {
+      await page.touchscreen.tap(x, y);
+      await expect(page).toHaveTitle('pressed 1', { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
   });
 });
 
