@@ -30,7 +30,8 @@ export default defineConfig({
   webServer: [
     {
       // Test pages that load single modules (the OPFS adapter and the like) in the browser.
-      command: `npx vite --port ${HARNESS_PORT} --strictPort`,
+      // A dev server of an earlier run may still be shutting down; the port decides, not its lock.
+      command: `npx vite --port ${HARNESS_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${HARNESS_PORT}/e2e/harness/index.html`,
       reuseExistingServer: !process.env.CI,
     },
