@@ -132,7 +132,7 @@ export function DownloadProgressScreen() {
             value={toBarValue(currentFile / fileCount)}
             aria-label="download progress"
             data-testid="files-bar"
-            sx={{ height: 8, mb: '8px', alignSelf: 'stretch' }}
+            sx={{ height: 8, mb: '8px', alignSelf: 'stretch', ...followAtOnce }}
           />
           <Typography sx={{ fontWeight: 700 }} data-testid="files-progress">
             {l10n.filesProgress(currentFile, fileCount)}
@@ -142,7 +142,7 @@ export function DownloadProgressScreen() {
             variant="determinate"
             value={toBarValue(progress)}
             data-testid="file-bar"
-            sx={{ height: 8, my: '8px', alignSelf: 'stretch' }}
+            sx={{ height: 8, my: '8px', alignSelf: 'stretch', ...followAtOnce }}
           />
           <Typography sx={{ fontWeight: 700 }} data-testid="file-percent">
             {percentLabel(progress)}
@@ -179,6 +179,10 @@ export function DownloadProgressScreen() {
   }
   return <ProductGroupsScreen />;
 }
+
+// The bars show each report as it comes; the built-in glide would lag behind the counters
+// and the percentage (and run backwards when the next file starts at 0).
+const followAtOnce = { '& .MuiLinearProgress-bar': { transition: 'none' } } as const;
 
 /** A fraction as the bar's 0 to 100; a body longer than announced can pass 1. */
 function toBarValue(fraction: number): number {
