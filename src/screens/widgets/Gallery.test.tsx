@@ -7,11 +7,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { groupJson, productJson } from '../../models/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
-import type { Platform } from '../../platform/types.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
+import { testPlatform } from './frameTesting.tsx';
 import { Gallery } from './Gallery.tsx';
 
 const pictures = (name: string, count: number) =>
@@ -35,26 +35,13 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 afterEach(cleanup);
 
-const unused = () => Promise.reject(new Error('not used by the gallery'));
-
 async function showGallery(productName: string | null, language = 'en') {
   const fileSystem = new NodeFileSystem(root);
   const store = new Store(fileSystem, () => language);
   await store.initialize();
   const product = store.currentProductGroup.products.find((p) => p.name.get('en') === productName);
   store.changeProduct(product ?? null);
-  const platform: Platform = {
-    fileSystem,
-    updateCheck: { getUpdateAvailability: async () => 'undetermined' },
-    externalLink: { openStorePage: unused },
-    packageInfo: { load: async () => ({ appName: 'KELVO', version: '1', buildNumber: '1' }) },
-    clipboard: { writeText: unused },
-    wakeLock: { acquire: async () => {}, release: async () => {} },
-    orientation: { lockPortrait: async () => {} },
-    share: { shareFile: unused },
-    debugLog: { write: () => {} },
-    deviceLanguages: () => [language],
-  };
+  const platform = testPlatform(root, { fileSystem, deviceLanguages: () => [language] });
   const container = new Container([
     [platformProvider, platform],
     [storeProvider, store],

@@ -9,11 +9,11 @@ import { NavigatorContext } from '../../app/navigator/navigatorContext.ts';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { groupJson, productJson } from '../../models/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
-import type { Platform } from '../../platform/types.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
+import { testPlatform } from './frameTesting.tsx';
 import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
 import { PageController } from './pageView/PageController.ts';
 
@@ -43,24 +43,11 @@ beforeAll(async () => {
 afterAll(() => rm(root, { recursive: true, force: true }));
 afterEach(cleanup);
 
-const unused = () => Promise.reject(new Error('not used by the side bar'));
-
 async function showSideBar() {
   const fileSystem = new NodeFileSystem(root);
   const store = new Store(fileSystem, () => 'en');
   await store.initialize();
-  const platform: Platform = {
-    fileSystem,
-    updateCheck: { getUpdateAvailability: async () => 'undetermined' },
-    externalLink: { openStorePage: unused },
-    packageInfo: { load: async () => ({ appName: 'KELVO', version: '1', buildNumber: '1' }) },
-    clipboard: { writeText: unused },
-    wakeLock: { acquire: async () => {}, release: async () => {} },
-    orientation: { lockPortrait: async () => {} },
-    share: { shareFile: unused },
-    debugLog: { write: () => {} },
-    deviceLanguages: () => ['en'],
-  };
+  const platform = testPlatform(root, { fileSystem, deviceLanguages: () => ['en'] });
   const container = new Container([
     [platformProvider, platform],
     [storeProvider, store],
