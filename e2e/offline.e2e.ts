@@ -6,14 +6,13 @@ import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext } from '@playwright/test';
 import { findChromium } from './chromium.ts';
-import { demoContent } from './pages/contentTree.ts';
+import { demoContent, treeOnDisk } from './pages/contentTree.ts';
 import {
   OfflineAppPage,
   appShellFiles,
   demoCatalogue,
   recordPersistRequests,
   serveBuiltApp,
-  treeOnDisk,
 } from './pages/OfflineAppPage.ts';
 import type { ServedApp } from './pages/OfflineAppPage.ts';
 

@@ -5,6 +5,7 @@ import {
   StartScreenPage,
   UpdateScreenPage,
 } from './FirstStartPages.ts';
+import { storedContentTree } from './contentTree.ts';
 import { appUrl } from './urls.ts';
 
 export { StartScreenPage };
@@ -101,31 +102,7 @@ export class AppPage {
    * its bytes; null when there is no content folder.
    */
   contentTree(): Promise<Record<string, string> | null> {
-    return this.page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      let content: FileSystemDirectoryHandle;
-      try {
-        content = await root.getDirectoryHandle('content');
-      } catch {
-        return null;
-      }
-      const files: Record<string, string> = {};
-      async function walk(folder: FileSystemDirectoryHandle, prefix: string): Promise<void> {
-        for await (const [name, handle] of folder.entries()) {
-          if (handle instanceof FileSystemDirectoryHandle) {
-            await walk(handle, `${prefix}${name}/`);
-            continue;
-          }
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const digest = await crypto.subtle.digest('SHA-1', await file.arrayBuffer());
-          files[`${prefix}${name}`] = [...new Uint8Array(digest)]
-            .map((byte) => byte.toString(16).padStart(2, '0'))
-            .join('');
-        }
-      }
-      await walk(content, '');
-      return files;
-    });
+    return storedContentTree(this.page);
   }
 
   /** The layout the frame chose for the window's size. */

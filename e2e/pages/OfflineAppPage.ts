@@ -1,25 +1,16 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { startContentServer } from '../../tools/serve.ts';
-import { demoContent } from './contentTree.ts';
+import { demoContent, storedContentTree } from './contentTree.ts';
 import { GroupScreenPage } from './GroupScreenPage.ts';
 import { PdfHarnessPage } from './PdfHarnessPage.ts';
 import { ProductGroupsPage } from './ProductGroupsPage.ts';
 
 /** The folder `npx vite build` writes the app to. */
 export const builtApp = 'dist';
-
-/** One file of a content tree: what a mirror must get right. */
-export interface StoredFile {
-  readonly size: number;
-  readonly sha1: string;
-}
-
-export type StoredTree = Record<string, StoredFile>;
 
 /** The built app and the demo content on one origin, as a deployment serves them. */
 export interface ServedApp {
@@ -46,25 +37,6 @@ export async function serveBuiltApp(
     rate: options.rate ?? null,
   });
   return { url: server.url, port: Number(new URL(server.url).port), stop: () => server.close() };
-}
-
-/** Every file under `root` on this computer (dot-files aside), by its "/"-separated path. */
-export async function treeOnDisk(root: string, prefix = ''): Promise<StoredTree> {
-  const files: StoredTree = {};
-  for (const entry of await readdir(root, { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const path = join(root, entry.name);
-    if (entry.isDirectory()) {
-      Object.assign(files, await treeOnDisk(path, `${prefix}${entry.name}/`));
-      continue;
-    }
-    const bytes = await readFile(path);
-    files[`${prefix}${entry.name}`] = {
-      size: bytes.length,
-      sha1: createHash('sha1').update(bytes).digest('hex'),
-    };
-  }
-  return files;
 }
 
 /** The files of the built app that a start without a network needs (maps and the worker aside). */
@@ -211,33 +183,8 @@ export class OfflineAppPage {
   }
 
   /** Every file of the content folder in the browser's private storage; null without one. */
-  contentFolder(): Promise<StoredTree | null> {
-    return this.page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      let content: FileSystemDirectoryHandle;
-      try {
-        content = await root.getDirectoryHandle('content');
-      } catch {
-        return null;
-      }
-      const files: Record<string, { size: number; sha1: string }> = {};
-      const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-        for await (const [name, handle] of folder.entries()) {
-          if (handle instanceof FileSystemDirectoryHandle) {
-            await walk(handle, `${prefix}${name}/`);
-            continue;
-          }
-          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-          const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', bytes));
-          files[`${prefix}${name}`] = {
-            size: bytes.byteLength,
-            sha1: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
-          };
-        }
-      };
-      await walk(content, '');
-      return files;
-    });
+  contentFolder(): Promise<Record<string, string> | null> {
+    return storedContentTree(this.page);
   }
 
   /** The answers of the app's persistence requests in this page (see recordPersistRequests). */

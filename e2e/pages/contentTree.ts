@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -20,4 +21,36 @@ export async function treeOnDisk(root: string, prefix = ''): Promise<Record<stri
     }
   }
   return files;
+}
+
+/**
+ * Every file of the content folder in the page's private storage (OPFS) with the SHA-1 of
+ * its bytes, in the form of `treeOnDisk`; null when there is no content folder.
+ */
+export function storedContentTree(page: Page): Promise<Record<string, string> | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let content: FileSystemDirectoryHandle;
+    try {
+      content = await root.getDirectoryHandle('content');
+    } catch {
+      return null;
+    }
+    const files: Record<string, string> = {};
+    async function walk(folder: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle instanceof FileSystemDirectoryHandle) {
+          await walk(handle, `${prefix}${name}/`);
+          continue;
+        }
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const digest = await crypto.subtle.digest('SHA-1', await file.arrayBuffer());
+        files[`${prefix}${name}`] = [...new Uint8Array(digest)]
+          .map((byte) => byte.toString(16).padStart(2, '0'))
+          .join('');
+      }
+    }
+    await walk(content, '');
+    return files;
+  });
 }
