@@ -305,7 +305,7 @@ describe('mirror: faults', () => {
     await server.stop();
   });
   beforeEach(async () => {
-    server.routes.clear();
+    server.reset();
     await writeTree(join(localRoot, 'content'), { 'a.bin': 'old' }, T0 - HOUR);
   });
 

@@ -12,6 +12,8 @@ export interface ScriptedServer {
   readonly routes: Map<string, Handler>;
   /** Requests answered so far: method, path as sent and headers. */
   readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[];
+  /** Forgets every route and every request, for the next test. */
+  reset(): void;
   stop(): Promise<void>;
 }
 
@@ -33,7 +35,11 @@ export async function startScriptedServer(
     else response.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>404 Not Found</h1>');
   });
   const { url, stop } = await listenOnLoopback(server);
-  return { url, routes, requests, stop };
+  const reset = () => {
+    routes.clear();
+    requests.length = 0;
+  };
+  return { url, routes, requests, reset, stop };
 }
 
 /** Answers with a JSON listing (or any text given as the body). */

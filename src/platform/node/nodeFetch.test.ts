@@ -38,8 +38,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  server.routes.clear();
-  server.requests.length = 0;
+  server.reset();
   folder = await mkdtemp(join(tmpdir(), 'kelvo-fetch-'));
 });
 afterEach(async () => {
