@@ -1,10 +1,8 @@
-import Button from '@mui/material/Button';
-import { brandRed } from '../../../app/theme.ts';
 import { useNavigator } from '../../../app/navigator/navigatorContext.ts';
 import { useL10n } from '../../../l10n/l10n.ts';
 import { useContainer } from '../../../store/hooks.ts';
 import { currentAnimationProvider } from '../../../store/providers.ts';
-import { flatButtonStyle } from '../flatButtonStyle.ts';
+import { MediaButton } from './MediaButton.tsx';
 
 export interface AnimationButtonProps {
   /** The video's path as the catalogue names it, for the current language. */
@@ -19,12 +17,9 @@ export function AnimationButton({ animationPath, fullWidth = false }: AnimationB
   const navigator = useNavigator();
   const l10n = useL10n();
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <MediaButton
+      testId="animation-button"
       fullWidth={fullWidth}
-      data-testid="animation-button"
-      sx={flatButtonStyle(brandRed, undefined, '#fff')}
       onClick={() => {
         // The animation screen reads its video from the provider when it is built.
         container.set(currentAnimationProvider, animationPath);
@@ -32,6 +27,6 @@ export function AnimationButton({ animationPath, fullWidth = false }: AnimationB
       }}
     >
       {l10n.animationLabel.toUpperCase()}
-    </Button>
+    </MediaButton>
   );
 }

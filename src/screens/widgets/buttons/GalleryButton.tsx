@@ -1,7 +1,5 @@
-import Button from '@mui/material/Button';
-import { brandRed } from '../../../app/theme.ts';
 import { useL10n } from '../../../l10n/l10n.ts';
-import { flatButtonStyle } from '../flatButtonStyle.ts';
+import { MediaButton } from './MediaButton.tsx';
 
 export interface GalleryButtonProps {
   /** Without it the button is shown disabled. */
@@ -14,16 +12,13 @@ export interface GalleryButtonProps {
 export function GalleryButton({ onPressed, fullWidth = false }: GalleryButtonProps) {
   const l10n = useL10n();
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <MediaButton
+      testId="gallery-button"
       fullWidth={fullWidth}
       disabled={onPressed === undefined}
-      data-testid="gallery-button"
-      sx={flatButtonStyle(brandRed, undefined, '#fff')}
       onClick={onPressed}
     >
       {l10n.galleryLabel.toUpperCase()}
-    </Button>
+    </MediaButton>
   );
 }

@@ -1,10 +1,8 @@
-import Button from '@mui/material/Button';
-import { brandRed } from '../../../app/theme.ts';
 import { useNavigator } from '../../../app/navigator/navigatorContext.ts';
 import type { PdfData } from '../../../models/pdfData.ts';
 import { useContainer } from '../../../store/hooks.ts';
 import { currentPdfProvider } from '../../../store/providers.ts';
-import { flatButtonStyle } from '../flatButtonStyle.ts';
+import { MediaButton } from './MediaButton.tsx';
 
 export interface PdfButtonProps {
   readonly pdf: PdfData;
@@ -17,12 +15,10 @@ export function PdfButton({ pdf, fullWidth = false }: PdfButtonProps) {
   const container = useContainer();
   const navigator = useNavigator();
   return (
-    <Button
-      variant="contained"
-      disableElevation
+    <MediaButton
+      testId="pdf-button"
       fullWidth={fullWidth}
-      data-testid="pdf-button"
-      sx={{ ...flatButtonStyle(brandRed, undefined, '#fff'), ...(!fullWidth && { maxWidth: 240 }) }}
+      maxWidth={fullWidth ? undefined : 240}
       onClick={() => {
         // The PDF screen reads its document from the provider when it is built.
         container.set(currentPdfProvider, pdf);
@@ -34,6 +30,6 @@ export function PdfButton({ pdf, fullWidth = false }: PdfButtonProps) {
       >
         {pdf.name.toUpperCase()}
       </span>
-    </Button>
+    </MediaButton>
   );
 }
