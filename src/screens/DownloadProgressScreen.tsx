@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { appAssetUrl } from '../app/assets.ts';
+import { coverPicture } from '../app/assets.ts';
 import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { brandRed } from '../app/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
@@ -111,9 +111,7 @@ export function DownloadProgressScreen() {
         position: 'absolute',
         inset: 0,
         backgroundColor: '#fff',
-        backgroundImage: `url("${appAssetUrl('background.jpg')}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        ...coverPicture('background.jpg'),
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

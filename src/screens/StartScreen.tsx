@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { appAssetUrl } from '../app/assets.ts';
+import { coverPicture } from '../app/assets.ts';
 import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { brandRed, darkGrey } from '../app/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
@@ -45,10 +45,8 @@ export function StartScreen() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundImage: `url("${appAssetUrl('start_screen.jpg')}")`,
-            backgroundSize: 'cover',
             // Anchored at the middle of the left edge: narrow screens lose the right part.
-            backgroundPosition: 'left center',
+            ...coverPicture('start_screen.jpg', 'left center'),
           }}
         >
           <Button

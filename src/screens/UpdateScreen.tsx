@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { appAssetUrl } from '../app/assets.ts';
+import { coverPicture } from '../app/assets.ts';
 import type { AppNavigator } from '../app/navigator/navigationStack.ts';
 import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { brandRed } from '../app/theme.ts';
@@ -64,9 +64,7 @@ export function UpdateScreen({
             minHeight: 0,
             display: 'flex',
             flexDirection: 'column',
-            backgroundImage: `url("${appAssetUrl('start_screen.jpg')}")`,
-            backgroundSize: 'cover',
-            backgroundPosition: 'left center',
+            ...coverPicture('start_screen.jpg', 'left center'),
           }}
         >
           {/* One third of the free height above the panel, two thirds below. */}

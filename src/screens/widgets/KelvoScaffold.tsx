@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { appAssetUrl } from '../../app/assets.ts';
+import { coverPicture } from '../../app/assets.ts';
 import { useMobileLayout } from '../../app/layout.ts';
 import { KelvoHeader } from './KelvoHeader.tsx';
 
@@ -20,9 +20,7 @@ export function KelvoScaffold({ children }: { readonly children?: ReactNode }) {
         position: 'absolute',
         inset: 0,
         display: 'flex',
-        backgroundImage: `url("${appAssetUrl('background.jpg')}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
+        ...coverPicture('background.jpg'),
       }}
     >
       <Box
