@@ -1,7 +1,8 @@
+import { harnessUrl } from './pages/urls.ts';
 import { expect, test } from '@playwright/test';
 import { contentCases } from '../src/services/fileServiceCases.ts';
 
-const HARNESS = 'http://127.0.0.1:5174/e2e/harness/platform.html';
+const HARNESS = harnessUrl('platform.html');
 
 test.describe('FileService on OPFS', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,9 +1,10 @@
+import { harnessUrl } from './pages/urls.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileSystemCases } from '../src/platform/fileSystemCases.ts';
 
-const HARNESS = 'http://127.0.0.1:5174/e2e/harness/platform.html';
+const HARNESS = harnessUrl('platform.html');
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);
