@@ -10,7 +10,7 @@ import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { contentBaseUrlProvider, platformProvider } from '../store/providers.ts';
 import { startContentServer } from '../../tools/serve.ts';
-import { readTree, writeTree, type TreeSpec } from '../../tools/testing/trees.ts';
+import { readTree, writeTree, type TreeSpec } from '../testing/trees.ts';
 import { DownloadProgressScreen } from './DownloadProgressScreen.tsx';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
 import { testPlatform } from './widgets/frameTesting.tsx';

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import {
   file,
@@ -10,27 +10,20 @@ import {
   stall,
   startScriptedServer,
   type Handler,
-  type ScriptedServer,
-} from '../../tools/testing/scriptedServer.ts';
+} from '../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
 import { FormatError } from './dates.ts';
 import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
-import { failure } from '../../tools/testing/failure.ts';
+import { failure } from '../testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let folder: string;
 let fileSystem: NodeFileSystem;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
   folder = await mkdtemp(join(tmpdir(), 'kelvo-remote-'));
   fileSystem = new NodeFileSystem(folder);
 });

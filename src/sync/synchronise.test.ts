@@ -1,30 +1,19 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
-import { startNginx } from '../../tools/testing/nginx.ts';
-import {
-  file,
-  listing,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../tools/testing/scriptedServer.ts';
-import {
-  filesOf,
-  HOUR,
-  readTree,
-  T0,
-  writeTree,
-  type TreeSpec,
-} from '../../tools/testing/trees.ts';
+import { startNginx } from '../testing/nginx.ts';
+import { file, listing } from '../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
+import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../testing/trees.ts';
 import { startContentServer } from '../../tools/serve.ts';
 import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
 import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
 import { synchronise } from './synchronise.ts';
-import { failure } from '../../tools/testing/failure.ts';
+import { failure } from '../testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 
@@ -294,18 +283,11 @@ describe('mirror: what changes', () => {
 });
 
 describe('mirror: faults', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForTests();
   const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
   const fresh = 'new content, longer than the old';
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
   beforeEach(async () => {
-    server.reset();
     await writeTree(join(localRoot, 'content'), { 'a.bin': 'old' }, T0 - HOUR);
   });
 

@@ -6,21 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx } from '../../../tools/testing/nginx.ts';
+import { startNginx } from '../../testing/nginx.ts';
 import {
   file,
   listing,
   stall,
   startScriptedServer,
   type Handler,
-  type ScriptedServer,
-} from '../../../tools/testing/scriptedServer.ts';
-import { readTree, writeTree } from '../../../tools/testing/trees.ts';
+} from '../../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../../testing/scriptedServerForTests.ts';
+import { readTree, writeTree } from '../../testing/trees.ts';
 import { HttpRemoteServer, RemoteError, type FetchFunction } from '../../sync/httpRemoteServer.ts';
 import { synchronise } from '../../sync/synchronise.ts';
 import { createNodeFetch, nodeFetch } from './nodeFetch.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';
-import { failure } from '../../../tools/testing/failure.ts';
+import { failure } from '../../testing/failure.ts';
 
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 const fetchFunctions: [string, FetchFunction][] = [
@@ -28,17 +28,10 @@ const fetchFunctions: [string, FetchFunction][] = [
   ['global fetch', globalThis.fetch.bind(globalThis)],
 ];
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let folder: string;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
   folder = await mkdtemp(join(tmpdir(), 'kelvo-fetch-'));
 });
 afterEach(async () => {
