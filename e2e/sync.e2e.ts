@@ -79,7 +79,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
     const first = await runIn(page, folder, `${origin.url}content/`);
     expect(first.error).toBeNull();
     expect(first.operations).toHaveLength(6);
-    expect(first.reports.at(-1)).toEqual([100, 6, 6]);
+    expect(first.reports.at(-1)).toEqual([1, 6, 6]);
     expect(await treeIn(page, folder)).toEqual(await serverTree(work));
 
     await page.reload();
@@ -90,7 +90,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
     expect(second.operations).toEqual([]);
     expect(second.reports).toEqual([
       [0, 0, 0],
-      [100, 0, 0],
+      [1, 0, 0],
     ]);
     expect(origin.contentRequests.slice(asked).sort()).toEqual(
       ['GET /content/', 'GET /content/flags/', 'GET /content/icons/', 'GET /content/pdfs/'].sort(),

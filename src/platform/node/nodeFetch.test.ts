@@ -50,15 +50,12 @@ function encoded(encoding: string, body: Uint8Array): Handler {
 describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) => {
   const body = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
   const remote = (stallTimeoutMs = 5_000, base = server.url) =>
-    new HttpRemoteServer(fetchFunction, { 'X-Kelvo': 'yes' }, base, new NodeFileSystem(folder), {
-      stallTimeoutMs,
-    });
-  const download = (path: string, stallTimeoutMs?: number) => {
+    new HttpRemoteServer(fetchFunction, { 'X-Kelvo': 'yes' }, base, { stallTimeoutMs });
+  const download = async (path: string, stallTimeoutMs?: number) => {
     const fractions: number[] = [];
-    const done = remote(stallTimeoutMs).downloadFile(path, 'out.bin', (_file, fraction) =>
-      fractions.push(fraction),
-    );
-    return done.then(() => fractions);
+    const writer = await new NodeFileSystem(folder).openWriter('out.bin');
+    await remote(stallTimeoutMs).downloadFile(path, writer, (fraction) => fractions.push(fraction));
+    return fractions;
   };
 
   it('fetch: a listing asks for JSON with the configured headers', async () => {
@@ -147,7 +144,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
       const fileSystem = new NodeFileSystem(join(folder, 'local'));
       const mirror = async () => {
         const operations: string[] = [];
-        const http = new HttpRemoteServer(fetchFunction, {}, nginx.url, fileSystem);
+        const http = new HttpRemoteServer(fetchFunction, {}, nginx.url);
         await synchronise(
           http,
           fileSystem,
