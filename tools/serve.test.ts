@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNginx } from '../src/testing/nginx.ts';
 import type { RunningNginx } from '../src/testing/nginx.ts';
-import { startContentServer } from './serve.ts';
-import type { RunningContentServer } from './serve.ts';
+import { startContentServer } from './serve/server.ts';
+import type { RunningContentServer } from './serve/server.ts';
 
 const SECRET = 'secret outside the tree';
 

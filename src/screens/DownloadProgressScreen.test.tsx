@@ -9,7 +9,7 @@ import { L10nContext, lookupAppLocalizations } from '../l10n/l10n.ts';
 import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { contentBaseUrlProvider, platformProvider } from '../store/providers.ts';
-import { startContentServer } from '../../tools/serve.ts';
+import { startContentServer } from '../../tools/serve/server.ts';
 import { readTree, writeTree, type TreeSpec } from '../testing/trees.ts';
 import { DownloadProgressScreen } from './DownloadProgressScreen.tsx';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';

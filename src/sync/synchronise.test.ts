@@ -7,7 +7,7 @@ import { startNginx } from '../testing/nginx.ts';
 import { file, listing } from '../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
 import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../testing/trees.ts';
-import { startContentServer } from '../../tools/serve.ts';
+import { startContentServer } from '../../tools/serve/server.ts';
 import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
