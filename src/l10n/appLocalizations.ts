@@ -46,8 +46,21 @@ export abstract class AppLocalizations {
 
   /** Chooses between the singular and the plural form by the language's plural rule. */
   protected plural(count: number, one: string, other: string): string {
-    return new Intl.PluralRules(this.localeName).select(count) === 'one' ? one : other;
+    return pluralRules(this.localeName).select(count) === 'one' ? one : other;
   }
+}
+
+// Building the rules is costly (milliseconds), and the download screen words a count for
+// every report: one instance per language.
+const rulesByLanguage = new Map<string, Intl.PluralRules>();
+
+function pluralRules(language: string): Intl.PluralRules {
+  let rules = rulesByLanguage.get(language);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language);
+    rulesByLanguage.set(language, rules);
+  }
+  return rules;
 }
 
 /** Languages of the catalogue. The first is the fallback for every other device language. */

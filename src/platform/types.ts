@@ -10,6 +10,12 @@ export interface FileStat {
   readonly isDirectory: boolean;
 }
 
+/** One direct entry of a folder; "other" for what is neither, such as a link. */
+export interface FolderEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory' | 'other';
+}
+
 /** An open file being written from its start; chunks are appended in order. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -40,6 +46,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Names of the direct entries of a folder, in the storage's order. */
   list(path: string): Promise<string[]>;
+  /** Like `list`, with the kind of each entry, as cheap as the names alone. */
+  listEntries(path: string): Promise<FolderEntry[]>;
   /** Creates the folder and every missing parent; an existing folder is fine. */
   createDirectory(path: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; fails when nothing is there. */

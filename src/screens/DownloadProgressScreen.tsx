@@ -13,6 +13,7 @@ import { fileServiceProvider, platformProvider } from '../store/providers.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 import { downloadErrorReport, percentLabel } from './downloadReport.ts';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
+import { ReportThrottle } from './reportThrottle.ts';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 
@@ -23,6 +24,15 @@ class ScreenRemovedError extends Error {
     this.name = 'ScreenRemovedError';
   }
 }
+
+/** The report on screen: at most about ten a second are drawn (see ReportThrottle). */
+interface ShownReport {
+  readonly progress: number;
+  readonly currentFile: number;
+  readonly fileCount: number;
+}
+
+const NO_REPORT: ShownReport = { progress: 0.0, currentFile: 0, fileCount: 0 };
 
 /** One mirror run, as long as the screen that started it is mounted. */
 interface Run {
@@ -43,9 +53,7 @@ export function DownloadProgressScreen() {
 
   const [hasError, setHasError] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
-  const [progress, setProgress] = useState(0.0);
-  const [currentFile, setCurrentFile] = useState(0);
-  const [fileCount, setFileCount] = useState(0);
+  const [{ progress, currentFile, fileCount }, setShown] = useState<ShownReport>(NO_REPORT);
   // Only read by the progress callback; pressing Cancel changes nothing on screen.
   const cancelRequested = useRef(false);
   const run = useRef<Run | null>(null);
@@ -55,6 +63,7 @@ export function DownloadProgressScreen() {
   useEffect(() => {
     const thisRun: Run = { alive: true, abort: new AbortController() };
     run.current = thisRun;
+    const reports = new ReportThrottle(setShown);
 
     const _progressCallback = (fraction: number, current: number, total: number): void => {
       if (!thisRun.alive) throw new ScreenRemovedError();
@@ -62,14 +71,13 @@ export function DownloadProgressScreen() {
         cancelRequested.current = false;
         throw new CancelDownloadException();
       }
-      setCurrentFile(current);
-      setFileCount(total);
-      setProgress(fraction);
+      reports.report({ progress: fraction, currentFile: current, fileCount: total });
     };
 
     const _downloadData = async (): Promise<void> => {
       try {
         await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        reports.flush();
         // The content is complete now; ask the browser to keep it.
         void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);
@@ -77,6 +85,7 @@ export function DownloadProgressScreen() {
       } catch (error) {
         const report = reportOf(error);
         if (!thisRun.alive) return;
+        reports.flush();
         setIsLoading(false);
         setHasError(true);
         await new KelvoAlertDialog(report).show(navigator);
@@ -90,6 +99,7 @@ export function DownloadProgressScreen() {
     void platform.wakeLock.acquire();
     return () => {
       clearTimeout(start);
+      reports.stop();
       thisRun.alive = false;
       thisRun.abort.abort(new ScreenRemovedError());
       if (run.current === thisRun) run.current = null;

@@ -2,6 +2,7 @@ import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { synchronise, type SyncProgress } from '../sync/synchronise.ts';
+import { filesPresent } from './filesPresent.ts';
 
 export type { SyncProgress };
 
@@ -162,7 +163,7 @@ export class FileService {
     const required = requiredPaths(catalogue);
     if (required instanceof Unreadable) return incomplete(required.problem);
 
-    const present = await Promise.all(required.map((path) => this.isFile(path)));
+    const present = await filesPresent(this.fileSystem, this.resolveFolder(), required);
     const missing = required.filter((_, i) => !present[i]);
     return { complete: missing.length === 0, missing, problem: null };
   }
@@ -183,19 +184,6 @@ export class FileService {
       throw new Error('FileService used before initialize');
     }
     return this._contentDirectory;
-  }
-
-  /**
-   * Whether a file (not a folder) is at `path` in the content folder. A path the storage
-   * refuses (say "../x") can never be a file in it, and neither can one it cannot look at.
-   */
-  private async isFile(path: string): Promise<boolean> {
-    try {
-      const stat = await this.fileSystem.stat(this.resolve(path));
-      return stat !== null && !stat.isDirectory;
-    } catch {
-      return false;
-    }
   }
 
   // ---- Synchronisation run --------------------------------------------------------------

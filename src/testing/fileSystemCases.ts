@@ -70,6 +70,7 @@ export const fileSystemCases: readonly FileSystemCase[] = [
           ['stat', () => fs.stat(path)],
           ['exists', () => fs.exists(path)],
           ['list', () => fs.list(path)],
+          ['listEntries', () => fs.listEntries(path)],
           ['createDirectory', () => fs.createDirectory(path)],
           ['delete', () => fs.delete(path)],
           ['rename from', () => fs.rename(path, 'a/g.txt')],
@@ -144,6 +145,26 @@ export const fileSystemCases: readonly FileSystemCase[] = [
       equal(await sortedList(fs, ''), ['d'], 'list of the root');
       await rejects(fs.list('missing'), 'list of a missing folder');
       await rejects(fs.list('d/g b.txt'), 'list of a file');
+    },
+  },
+  {
+    name: 'listEntries: the direct entries with their kinds, as list names them',
+    async run(fs) {
+      await fs.createDirectory('d/e');
+      await writeText(fs, 'd/e/f.txt', 'f');
+      await writeText(fs, 'd/g b.txt', 'g');
+      const entries = (await fs.listEntries('d')).sort((a, b) => a.name.localeCompare(b.name));
+      equal(
+        JSON.stringify(entries),
+        JSON.stringify([
+          { name: 'e', kind: 'directory' },
+          { name: 'g b.txt', kind: 'file' },
+        ]),
+        'listEntries(d)',
+      );
+      equal((await fs.listEntries('d/e')).length, 1, 'listEntries of a folder below');
+      await rejects(fs.listEntries('missing'), 'listEntries of a missing folder');
+      await rejects(fs.listEntries('d/g b.txt'), 'listEntries of a file');
     },
   },
   {

@@ -3,7 +3,7 @@ import { Directory } from '@capacitor/filesystem';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
-import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
+import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
 import { base64ToBytes } from './base64.ts';
 import {
   BRIDGE_PIECE_BYTES,
@@ -131,6 +131,18 @@ export class CapacitorFileSystem implements FileSystem {
       this.plugin.readdir({ path: native, directory: this.directory }),
     );
     return files.map((file) => file.name);
+  }
+
+  async listEntries(path: string): Promise<FolderEntry[]> {
+    const native = this.native(path);
+    await this.ready();
+    const { files } = await this.guard('list', path, () =>
+      this.plugin.readdir({ path: native, directory: this.directory }),
+    );
+    return files.map((file) => ({
+      name: file.name,
+      kind: file.type === 'file' ? 'file' : file.type === 'directory' ? 'directory' : 'other',
+    }));
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -14,7 +14,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
-import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
+import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
 
 function errorCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string'
@@ -77,6 +77,13 @@ export class NodeFileSystem implements FileSystem {
 
   async list(path: string): Promise<string[]> {
     return readdirSync(this.local(path));
+  }
+
+  async listEntries(path: string): Promise<FolderEntry[]> {
+    return readdirSync(this.local(path), { withFileTypes: true }).map((entry) => ({
+      name: entry.name,
+      kind: entry.isFile() ? 'file' : entry.isDirectory() ? 'directory' : 'other',
+    }));
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -31,6 +31,10 @@ function recordsAt(known: ReadonlyMap<string, number>, paths: readonly string[],
 export class FileTimes {
   private database: Promise<IDBPDatabase<TimesSchema>> | null = null;
   private known: Promise<Map<string, number>> | null = null;
+  /** Changes not yet in a transaction: a time, or null for a forgotten one. */
+  private queued = new Map<string, number | null>();
+  private writing: Promise<void> | null = null;
+  private failure: unknown = null;
 
   /** `scope` is the key of the storage root: only records at or below it are read. */
   constructor(private readonly scope: string) {}
@@ -85,10 +89,16 @@ export class FileTimes {
     return (await this.load()).get(key);
   }
 
+  /**
+   * Records the time of `key`. Answered from memory at once; the record is written with
+   * the others of its moment in one transaction, while the caller goes on (one transaction
+   * per file cost more than the file). A write that failed fails the next change.
+   */
   async set(key: string, modifiedMs: number): Promise<void> {
     const known = await this.load();
-    await (await this.open()).put(STORE, modifiedMs, key);
+    const written = this.write([[key, modifiedMs]]);
     known.set(key, modifiedMs);
+    written.catch(() => undefined);
   }
 
   /** Forgets the time of `key` and, when it is a folder, of everything in it. */
@@ -112,19 +122,70 @@ export class FileTimes {
     await this.change(known, gone, moved);
   }
 
+  /** Resolves once every record changed so far is written. */
+  async flush(): Promise<void> {
+    await this.write([]);
+  }
+
   private async change(
     known: Map<string, number>,
     gone: readonly string[],
     added: ReadonlyMap<string, number>,
   ): Promise<void> {
     if (gone.length === 0 && added.size === 0) return;
-    const transaction = (await this.open()).transaction(STORE, 'readwrite');
-    await Promise.all([
-      ...gone.map((key) => transaction.store.delete(key)),
-      ...[...added].map(([key, value]) => transaction.store.put(value, key)),
-      transaction.done,
+    // A forgotten time must be gone for good before new content can look current, so
+    // these wait for their transaction.
+    const written = this.write([
+      ...gone.filter((key) => !added.has(key)).map((key): [string, null] => [key, null]),
+      ...added,
     ]);
     for (const key of gone) known.delete(key);
     for (const [key, value] of added) known.set(key, value);
+    await written;
+  }
+
+  /**
+   * Queues `changes` (a time, or null to forget it) and resolves when they are written.
+   * One transaction at a time takes everything queued before it started.
+   */
+  private write(changes: readonly (readonly [string, number | null])[]): Promise<void> {
+    if (this.failure !== null) {
+      const failure = this.failure;
+      this.failure = null;
+      return Promise.reject(failure);
+    }
+    for (const [key, value] of changes) {
+      this.queued.delete(key);
+      this.queued.set(key, value);
+    }
+    if (this.writing === null) {
+      if (this.queued.size === 0) return Promise.resolve();
+      const writing = this.writeQueued();
+      writing.catch(() => undefined);
+      this.writing = writing;
+    }
+    return this.writing;
+  }
+
+  private async writeQueued(): Promise<void> {
+    try {
+      while (this.queued.size > 0) {
+        const batch = this.queued;
+        this.queued = new Map();
+        const transaction = (await this.open()).transaction(STORE, 'readwrite');
+        await Promise.all([
+          ...[...batch].map(([key, value]) =>
+            value === null ? transaction.store.delete(key) : transaction.store.put(value, key),
+          ),
+          transaction.done,
+        ]);
+      }
+    } catch (error) {
+      this.queued.clear();
+      this.failure = error;
+      throw error;
+    } finally {
+      this.writing = null;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
-import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
+import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
 import { FileTimes } from './fileTimes.ts';
 
 type Entry =
@@ -52,6 +52,9 @@ export class OpfsFileSystem implements FileSystem {
   // Handles in OPFS stand for a path, not for one folder: a kept handle works like a fresh
   // lookup of its path, so keeping them spares a walk from the root for every file.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  // The file last opened for writing, and after a move its new place: a download writes,
+  // moves and dates one file, and each step would look it up again otherwise.
+  private lastFile: { readonly key: string; readonly handle: FileSystemFileHandle } | null = null;
 
   constructor(folder = '') {
     this.base = pathSegments(folder);
@@ -186,15 +189,35 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /** `entry`, spared for the file last written or moved. */
+  private knownEntry(full: readonly string[]): Promise<Entry | null> {
+    const last = this.lastFile;
+    if (last !== null && last.key === full.join('/')) {
+      return Promise.resolve({ kind: 'file', handle: last.handle });
+    }
+    return this.entry(full);
+  }
+
   async stat(path: string): Promise<FileStat | null> {
     const full = this.full(path);
-    const [entry, recorded] = await Promise.all([this.entry(full), this.times.get(full.join('/'))]);
+    const [entry, recorded] = await Promise.all([
+      this.knownEntry(full),
+      this.times.get(full.join('/')),
+    ]);
     if (entry === null) return null;
     if (entry.kind === 'directory') {
       // OPFS keeps no time for a folder; only a time set for it is known.
       return { size: 0, modifiedMs: recorded ?? 0, isDirectory: true };
     }
-    const file = await entry.handle.getFile();
+    let file: File;
+    try {
+      file = await entry.handle.getFile();
+    } catch (error) {
+      // A kept handle whose file was removed meanwhile (another tab): look again.
+      if (!isMissing(error) || this.lastFile?.handle !== entry.handle) throw error;
+      this.lastFile = null;
+      return this.stat(path);
+    }
     return { size: file.size, modifiedMs: recorded ?? file.lastModified, isDirectory: false };
   }
 
@@ -208,6 +231,17 @@ export class OpfsFileSystem implements FileSystem {
       const names: string[] = [];
       for await (const name of (await this.directory(full)).keys()) names.push(name);
       return names;
+    });
+  }
+
+  async listEntries(path: string): Promise<FolderEntry[]> {
+    const full = this.full(path);
+    return this.guard('list', path, async () => {
+      const entries: FolderEntry[] = [];
+      for await (const [name, handle] of (await this.directory(full)).entries()) {
+        entries.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
+      }
+      return entries;
     });
   }
 
@@ -226,6 +260,7 @@ export class OpfsFileSystem implements FileSystem {
       await parent.removeEntry(full[full.length - 1] as string, { recursive: true });
     });
     this.forgetFolders(key);
+    this.lastFile = null;
     await this.times.drop(key, true);
   }
 
@@ -236,14 +271,22 @@ export class OpfsFileSystem implements FileSystem {
     const toKey = target.join('/');
     await this.guard('move', from, async () => {
       const sourceParent = await this.directory(source.slice(0, -1));
-      const entry = await this.entry(source);
+      const entry = await this.knownEntry(source);
+      this.lastFile = null;
       if (entry === null) throw new DOMException(`${from} is missing`, 'NotFoundError');
       if (fromKey === toKey) return;
       const targetParent = await this.directory(target.slice(0, -1));
       const targetName = target[target.length - 1] as string;
       const sourceName = source[source.length - 1] as string;
       if (entry.kind === 'file') {
-        await this.moveFile(entry.handle, sourceParent, sourceName, targetParent, targetName);
+        const moved = await this.moveFile(
+          entry.handle,
+          sourceParent,
+          sourceName,
+          targetParent,
+          targetName,
+        );
+        if (moved) this.lastFile = { key: toKey, handle: entry.handle };
         await this.times.move(fromKey, toKey, false);
       } else {
         if (toKey.startsWith(`${fromKey}/`)) {
@@ -268,11 +311,11 @@ export class OpfsFileSystem implements FileSystem {
     sourceName: string,
     targetParent: FileSystemDirectoryHandle,
     targetName: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     if (!canMove(handle)) {
       await copyFile(handle, targetParent, targetName);
       await sourceParent.removeEntry(sourceName);
-      return;
+      return false;
     }
     try {
       await handle.move(targetParent, targetName);
@@ -283,6 +326,7 @@ export class OpfsFileSystem implements FileSystem {
       await targetParent.removeEntry(targetName);
       await handle.move(targetParent, targetName);
     }
+    return true;
   }
 
   async setModified(path: string, modifiedMs: number): Promise<void> {
@@ -290,7 +334,7 @@ export class OpfsFileSystem implements FileSystem {
       throw new RangeError(`modification time ${modifiedMs} for ${this.describe(path)}`);
     }
     const full = this.full(path);
-    if ((await this.entry(full)) === null) {
+    if ((await this.knownEntry(full)) === null) {
       throw new Error(`cannot set the time of ${this.describe(path)}: ${REASONS.NotFoundError}`);
     }
     await this.times.set(full.join('/'), Math.round(modifiedMs));
@@ -313,6 +357,7 @@ export class OpfsFileSystem implements FileSystem {
     return this.guard('write', path, async () => {
       const parent = await this.directory(full.slice(0, -1));
       const handle = await parent.getFileHandle(full[full.length - 1] as string, { create: true });
+      this.lastFile = { key: full.join('/'), handle };
       // New content gets no time until one is set: a rewritten file must not look current.
       const [stream] = await Promise.all([
         handle.createWritable(),

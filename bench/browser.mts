@@ -1,0 +1,276 @@
+// Browser benchmark, run by hand after `npm run build`: npx tsx bench/browser.mts [rounds]
+//  1. the app's download of 5,000 files of 4 kB (50 folders) into OPFS, START to the grid,
+//     beside a plain fetch + createWritable loop over the same files (bench/pages/floor.js);
+//  2. the app's start to the grid on the 100 x 30 catalogue (12,000 files) beside a minimal
+//     page that draws the same groups from the same OPFS files.
+// Both run in the same Chromium, the app and its floor interleaved round by round, served by
+// nginx on loopback together with the built app (dist/). Trees live under bench/.data/.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+import { findNginx, freePort } from '../src/testing/nginx.ts';
+import { catalogueText } from './catalogueText.mts';
+
+const repo = join(import.meta.dirname, '..');
+const data = join(repo, 'bench', '.data');
+const rounds = Number(process.argv[2] ?? 5);
+const MOUNT = '/kelvo_products_and_services/data/';
+
+async function writeFiles(root: string, files: Iterable<[string, Uint8Array | string]>) {
+  for (const [path, content] of files) {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), content);
+  }
+  await writeFile(join(root, '.complete'), '');
+}
+
+/** 5,000 files of 4 kB in 50 folders, with an empty catalogue so that the app ends at its grid. */
+async function smallTree(): Promise<string> {
+  const root = join(data, 'browser-small');
+  if (existsSync(join(root, '.complete'))) return root;
+  process.stdout.write('generating bench/.data/browser-small ...\n');
+  const files: [string, Uint8Array | string][] = [
+    ['json.json', '[]'],
+    ['flags/de_flag.jpg', 'de'],
+    ['flags/us_flag.jpg', 'us'],
+  ];
+  for (let i = 0; i < 5000; i++) {
+    files.push([`folder ${i % 50}/file-${i}.bin`, new Uint8Array(4096).fill(i % 251)]);
+  }
+  await writeFiles(root, files);
+  return root;
+}
+
+/** The 100 x 30 catalogue and every file it names (small files: the start reads none). */
+async function catalogueTree(): Promise<string> {
+  const root = join(data, 'browser-catalogue');
+  if (existsSync(join(root, '.complete'))) return root;
+  process.stdout.write('generating bench/.data/browser-catalogue ...\n');
+  const text = catalogueText();
+  const names = new Set(['flags/de_flag.jpg', 'flags/us_flag.jpg']);
+  for (const group of JSON.parse(text) as Record<string, unknown>[]) {
+    names.add(`icons/${String(group.icon)}.svg`);
+    names.add(String(group.image));
+    for (const pdf of group.pdfs as { url: string }[]) names.add(pdf.url);
+    for (const product of group.products as Record<string, unknown>[]) {
+      for (const image of product.images as string[]) names.add(image);
+      for (const pdf of product.pdfs as { url: string }[]) names.add(pdf.url);
+      names.add(String(product.animation));
+    }
+  }
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>';
+  await writeFiles(root, [
+    ['json.json', text],
+    ...[...names].map((name): [string, string] => [name, name.endsWith('.svg') ? svg : name]),
+  ]);
+  return root;
+}
+
+/** nginx serving the built app at "/", the content tree at MOUNT and the floor pages at /bench/. */
+async function serve(content: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is not installed');
+  const dir = await mkdtemp(join(tmpdir(), 'kelvo-bench-browser-'));
+  const port = await freePort();
+  await writeFile(
+    join(dir, 'nginx.conf'),
+    `daemon off; master_process off; worker_processes 1; pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn; events { worker_connections 256; }
+http { access_log off; client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  types { text/html html; text/javascript js; text/css css; application/json json;
+    image/svg+xml svg; image/jpeg jpg; image/png png; application/manifest+json webmanifest; }
+  default_type application/octet-stream;
+  server { listen 127.0.0.1:${port};
+    location / { root ${join(repo, 'dist')}; try_files $uri /index.html; }
+    location /bench/ { alias ${join(repo, 'bench', 'pages')}/; }
+    location ${MOUNT} { alias ${content}/; autoindex on; autoindex_format json; } } }
+`,
+  );
+  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'inherit' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    if (
+      await fetch(url).then(
+        (r) => r.arrayBuffer().then(() => true),
+        () => false,
+      )
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Times at which the download screen and the shown grid first appear, since navigation start.
+const MARKS = `
+window.__marks = {};
+new MutationObserver((_, observer) => {
+  const marks = window.__marks;
+  if (marks.download === undefined && document.querySelector('[data-screen="downloadProgress"]'))
+    marks.download = performance.now();
+  if (document.querySelector('[data-screen="productGroups"]:not([data-state="loading"])')) {
+    marks.grid = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-screen'] });
+`;
+
+async function open(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    viewport: { width: 1280, height: 800 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  await context.addInitScript(MARKS);
+  return context;
+}
+
+/** START, "Now", and the time from the download screen to the grid. */
+async function appDownload(page: Page, url: string, timeoutMs: number): Promise<number> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'START', exact: true }).click();
+  await page.getByRole('button', { name: 'Now', exact: true }).click();
+  await page.waitForFunction(
+    () => (window as never as { __marks: { grid?: number } }).__marks.grid,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 500,
+    },
+  );
+  const marks = await page.evaluate(
+    () => (window as never as { __marks: Record<string, number> }).__marks,
+  );
+  return (marks.grid as number) - (marks.download as number);
+}
+
+async function floorDownload(page: Page, url: string, name: string): Promise<number> {
+  await page.goto(`${url}bench/floor.html`);
+  await page.waitForFunction(() => 'floor' in window);
+  return page.evaluate(
+    (folder) =>
+      (window as never as { floor: { download(n: string): Promise<number> } }).floor.download(
+        folder,
+      ),
+    name,
+  );
+}
+
+async function appStart(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as never as { __marks: { grid?: number } }).__marks.grid,
+    null,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
+  return page.evaluate(() => (window as never as { __marks: { grid: number } }).__marks.grid);
+}
+
+async function floorGrid(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}bench/floor.html`);
+  await page.waitForFunction(() => 'floor' in window);
+  return page.evaluate(() =>
+    (window as never as { floor: { grid(): Promise<number> } }).floor.grid(),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+function report(what: string, app: number[], floor: number[]): void {
+  const ratios = app.map((a, i) => a / (floor[i] as number));
+  const ms = (values: number[]) => values.map((v) => Math.round(v)).join(' ');
+  console.log(`${what}\n  app   ms: ${ms(app)} (median ${Math.round(median(app))})`);
+  console.log(`  floor ms: ${ms(floor)} (median ${Math.round(median(floor))})`);
+  console.log(
+    `  ratios: ${ratios.map((r) => r.toFixed(2)).join(' ')}; median ${median(ratios).toFixed(2)}`,
+  );
+}
+
+if (!existsSync(join(repo, 'dist', 'index.html'))) throw new Error('run `npm run build` first');
+const only = process.env.BENCH_ONLY;
+await mkdir(data, { recursive: true });
+const profiles = await mkdtemp(join(data, 'profiles-'));
+try {
+  if (only !== 'start') {
+    const server = await serve(await smallTree());
+    const app: number[] = [];
+    const floor: number[] = [];
+    try {
+      for (let round = 0; round < rounds; round++) {
+        // A fresh profile per round: an empty OPFS and no recorded times.
+        const context = await open(join(profiles, `download-${round}`));
+        try {
+          const page = context.pages()[0] ?? (await context.newPage());
+          // Alternating order, so that neither side always runs on a warmer browser.
+          if (round % 2 === 0) floor.push(await floorDownload(page, server.url, 'floor'));
+          process.stdout.write(`  floor done\n`);
+          app.push(await appDownload(page, server.url, 600_000));
+          if (round % 2 === 1) floor.push(await floorDownload(page, server.url, 'floor'));
+        } finally {
+          await context.close();
+        }
+        process.stdout.write(
+          `download round ${round + 1}: app ${Math.round(app[round] as number)} ms, floor ${Math.round(floor[round] as number)} ms\n`,
+        );
+      }
+    } finally {
+      await server.stop();
+    }
+    report(
+      'download of 5,000 x 4 kB into OPFS (START pressed: download screen to grid)',
+      app,
+      floor,
+    );
+  }
+  if (only !== 'download') {
+    const server = await serve(await catalogueTree());
+    const context = await open(join(profiles, 'start'));
+    const app: number[] = [];
+    const floor: number[] = [];
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      process.stdout.write('downloading the 100 x 30 catalogue into OPFS once ...\n');
+      await appDownload(page, server.url, 1_800_000);
+      for (let round = 0; round < rounds; round++) {
+        if (round % 2 === 0) floor.push(await floorGrid(page, server.url));
+        app.push(await appStart(page, server.url));
+        if (round % 2 === 1) floor.push(await floorGrid(page, server.url));
+        process.stdout.write(
+          `start round ${round + 1}: app ${Math.round(app[round] as number)} ms, floor ${Math.round(floor[round] as number)} ms\n`,
+        );
+      }
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+    report('start to the grid, 100 x 30 catalogue (12,000 files in OPFS)', app, floor);
+  }
+} finally {
+  await rm(profiles, { recursive: true, force: true });
+}

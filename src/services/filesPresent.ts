@@ -1,0 +1,55 @@
+import { joinPath, parentPath, pathSegments } from '../platform/paths.ts';
+import type { FileSystem } from '../platform/types.ts';
+
+/**
+ * For each of `paths` (relative to `folder`), whether a file, not a folder, is there: the
+ * same answers as a stat of each path, from one listing per folder. A name the listing
+ * lacks, or lists as neither file nor folder, gets its own stat, so that a storage that
+ * finds names its listing spells otherwise (case-insensitive ones) answers as before.
+ */
+export async function filesPresent(
+  fileSystem: FileSystem,
+  folder: string,
+  paths: readonly string[],
+): Promise<boolean[]> {
+  const listings = new Map<string, Promise<Map<string, string> | null>>();
+  const listing = (parent: string) => {
+    let found = listings.get(parent);
+    if (found === undefined) {
+      // A folder that cannot be listed (missing, a file, refused) holds no file.
+      found = fileSystem.listEntries(parent).then(
+        (entries) => new Map(entries.map((entry) => [entry.name, entry.kind])),
+        () => null,
+      );
+      listings.set(parent, found);
+    }
+    return found;
+  };
+  return Promise.all(
+    paths.map(async (path) => {
+      const full = joinPath(folder, path);
+      try {
+        // A path the storage refuses (say "../x") can never be a file in it.
+        pathSegments(full);
+      } catch {
+        return false;
+      }
+      const entries = await listing(parentPath(full));
+      if (entries === null) return false;
+      const kind = entries.get(full.slice(full.lastIndexOf('/') + 1));
+      if (kind === 'file') return true;
+      if (kind === 'directory') return false;
+      return isFile(fileSystem, full);
+    }),
+  );
+}
+
+/** Whether a stat finds a file at `path`; one it cannot look at is none. */
+async function isFile(fileSystem: FileSystem, path: string): Promise<boolean> {
+  try {
+    const stat = await fileSystem.stat(path);
+    return stat !== null && !stat.isDirectory;
+  } catch {
+    return false;
+  }
+}
