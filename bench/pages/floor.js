@@ -1,3 +1,4 @@
+/* global document, window, requestAnimationFrame */
 // The floors the browser benchmark holds the app against, served beside the built app
 // from the same origin: the least a page can do for the same work.
 
