@@ -10,6 +10,7 @@ import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
+import { ScriptedLifecycle } from '../../tools/testing/lifecycle.ts';
 
 let root: string;
 
@@ -74,6 +75,7 @@ function testPlatform(): Platform {
     orientation: { lockPortrait: async () => {} },
     share: { shareFile: refused },
     debugLog: { write: () => {} },
+    lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['de-DE'],
   };
 }

@@ -9,6 +9,7 @@ import type { AppPackage, Platform } from '../../platform/types.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider } from '../../store/providers.ts';
+import { ScriptedLifecycle } from '../../../tools/testing/lifecycle.ts';
 
 const refused = () => Promise.reject(new Error('not available in this test'));
 
@@ -49,6 +50,7 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     orientation: { lockPortrait: async () => {} },
     share: { shareFile: refused },
     debugLog: { write: () => {} },
+    lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['en-GB'],
     ...overrides,
   };
