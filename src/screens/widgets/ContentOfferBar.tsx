@@ -41,10 +41,10 @@ export function ContentOfferBar({
         {l10n.newContentAvailable(changedFiles(difference), difference.downloadBytes)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
-        <Button onClick={onLater} sx={{ color: '#fff', fontWeight: 700 }}>
+        <Button onClick={onLater} sx={{ color: '#fff', fontWeight: 700, textTransform: 'none' }}>
           {l10n.later}
         </Button>
-        <Button onClick={onUpdate} sx={{ color: '#ff8a80', fontWeight: 700 }}>
+        <Button onClick={onUpdate} sx={{ color: '#ff8a80', fontWeight: 700, textTransform: 'none' }}>
           {l10n.update}
         </Button>
       </Box>
