@@ -44,7 +44,10 @@ export function ContentOfferBar({
         <Button onClick={onLater} sx={{ color: '#fff', fontWeight: 700, textTransform: 'none' }}>
           {l10n.later}
         </Button>
-        <Button onClick={onUpdate} sx={{ color: '#ff8a80', fontWeight: 700, textTransform: 'none' }}>
+        <Button
+          onClick={onUpdate}
+          sx={{ color: '#ff8a80', fontWeight: 700, textTransform: 'none' }}
+        >
           {l10n.update}
         </Button>
       </Box>
