@@ -10,7 +10,7 @@ import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
-import { ScriptedLifecycle } from '../../tools/testing/lifecycle.ts';
+import { ScriptedLifecycle } from '../testing/lifecycle.ts';
 
 let root: string;
 

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
-import { startNginx, type RunningNginx } from '../../tools/testing/nginx.ts';
-import { ScriptedLifecycle } from '../../tools/testing/lifecycle.ts';
-import { filesOf, HOUR, readTree, T0, writeTree } from '../../tools/testing/trees.ts';
-import { failure } from '../../tools/testing/failure.ts';
+import { startNginx, type RunningNginx } from '../testing/nginx.ts';
+import { ScriptedLifecycle } from '../testing/lifecycle.ts';
+import { filesOf, HOUR, readTree, T0, writeTree } from '../testing/trees.ts';
+import { failure } from '../testing/failure.ts';
 import {
   ContentRecord,
   ContentUpdates,
@@ -62,7 +62,7 @@ function app(options: { base?: string; online?: boolean } = {}) {
   const fileSystem = new NodeFileSystem(device);
   const log: string[] = [];
   const debugLog = { write: (line: string) => log.push(line) };
-  const remote = () => new HttpRemoteServer(fetchFunction, {}, base, fileSystem);
+  const remote = () => new HttpRemoteServer(fetchFunction, {}, base);
   const fileService = new FileService(fileSystem, remote(), debugLog);
   const lifecycle = new ScriptedLifecycle(options.online ?? true);
   const clock = { now: T0 };

@@ -67,19 +67,16 @@ export async function compareWithServer(
  */
 export function updateOrder(catalogue: string): OperationOrder {
   return (operations) => {
-    const downloads = operations.filter((o) => o instanceof DownloadOperation);
-    const makesRoom = (deletion: DeleteOperation) =>
-      downloads.some(
-        (download) =>
-          download.file === deletion.entity || download.file.startsWith(`${deletion.entity}/`),
-      );
+    const downloads = operations.filter((o) => o.action === 'download').map((o) => o.path);
+    const makesRoom = (deleted: string) =>
+      downloads.some((path) => path === deleted || path.startsWith(`${deleted}/`));
     const first: FileOperation[] = [];
     const switchOver: FileOperation[] = [];
     const last: FileOperation[] = [];
     for (const operation of operations) {
-      if (operation instanceof DownloadOperation) {
-        (operation.file === catalogue ? switchOver : first).push(operation);
-      } else if (operation instanceof DeleteOperation && makesRoom(operation)) {
+      if (operation.action === 'download') {
+        (operation.path === catalogue ? switchOver : first).push(operation);
+      } else if (makesRoom(operation.path)) {
         first.push(operation);
       } else {
         last.push(operation);

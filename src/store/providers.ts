@@ -47,7 +47,6 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
     globalThis.fetch.bind(globalThis),
     {},
     container.read(contentBaseUrlProvider),
-    platform.fileSystem,
   );
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
@@ -60,7 +59,6 @@ export const contentUpdatesProvider = valueProvider('contentUpdates', (container
     globalThis.fetch.bind(globalThis),
     {},
     container.read(contentBaseUrlProvider),
-    platform.fileSystem,
   );
   return new ContentUpdates(
     container.read(fileServiceProvider),

@@ -9,7 +9,7 @@ import type { AppPackage, Platform } from '../../platform/types.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider } from '../../store/providers.ts';
-import { ScriptedLifecycle } from '../../../tools/testing/lifecycle.ts';
+import { ScriptedLifecycle } from '../../testing/lifecycle.ts';
 
 const refused = () => Promise.reject(new Error('not available in this test'));
 

@@ -1,6 +1,6 @@
 // A device whose network and foreground state the test sets, for code that reacts to them
 // below the browser (the browser tests use the real adapter and Playwright's offline mode).
-import type { AppLifecycle } from '../../src/platform/types.ts';
+import type { AppLifecycle } from '../platform/types.ts';
 
 export class ScriptedLifecycle implements AppLifecycle {
   private readonly onlineListeners = new Set<() => void>();
