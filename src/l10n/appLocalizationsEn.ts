@@ -38,6 +38,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly previousPicture = 'Previous picture';
   override readonly nextPicture = 'Next picture';
   override readonly technicalDataTitle = 'Technical Data';
+  override readonly search = 'Search';
+  override readonly searchPlaceholder = 'Products and documents';
+  override readonly clearSearch = 'Clear search';
+  override readonly searchProducts = 'Products';
+  override readonly searchDocuments = 'Documents';
+  override readonly documentsBeingIndexed = 'Documents are still being indexed.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
@@ -50,6 +56,14 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override buildNumberLabel(buildNumber: string): string {
     return `Build number: ${buildNumber}`;
+  }
+
+  override noSearchResults(query: string): string {
+    return `No results for “${query}”.`;
+  }
+
+  override pageLabel(page: number): string {
+    return `Page ${plainInteger(page)}`;
   }
 }
 

@@ -11,11 +11,13 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
-import { platformProvider, storeProvider } from '../store/providers.ts';
+import { platformProvider, searchServiceProvider, storeProvider } from '../store/providers.ts';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
 import { ProductGroupsTile } from './widgets/ProductGroupsTile.tsx';
+import { SearchButton } from './widgets/SearchButton.tsx';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
 
@@ -43,6 +45,7 @@ function selectProductGroups(store: { readonly productGroups: readonly ProductGr
 export function ProductGroupsScreen() {
   const store = useRead(storeProvider);
   const platform = useRead(platformProvider);
+  const searchService = useRead(searchServiceProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
   const mobile = useMobileLayout();
@@ -75,6 +78,8 @@ export function ProductGroupsScreen() {
     load.current.then(
       () => {
         if (alive) setLoading(false);
+        // The search indexes what was loaded, in its workers.
+        searchService.catalogueLoaded(store);
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);
@@ -84,7 +89,9 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store]);
+  }, [platform, store, searchService]);
+
+  useSearchShortcut(!_loading && !_failed);
 
   const syncData = async () => {
     setSyncing(true);
@@ -134,7 +141,7 @@ export function ProductGroupsScreen() {
 
   return (
     <Box data-screen="productGroups" data-state="shown" sx={fillScreen}>
-      <KelvoScaffold>
+      <KelvoScaffold headerEnd={<SearchButton />}>
         <ProductGroupsGrid groups={productGroups} mobile={mobile} />
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
           <LanguagePicker />
