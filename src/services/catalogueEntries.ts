@@ -54,7 +54,7 @@ function technicalDataLines(text: string): string[] {
 
 /**
  * The entries of `groups` (the store's groups of the language) in `language`: each group,
- * its products and the PDFs the language shows (Part 4.5), in catalogue order.
+ * its products and the PDFs that language shows, in catalogue order.
  */
 export function catalogueEntries(
   groups: readonly ProductGroup[],
