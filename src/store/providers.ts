@@ -66,7 +66,6 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
     globalThis.fetch.bind(globalThis),
     {},
     container.read(contentBaseUrlProvider),
-    platform.fileSystem,
   );
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
