@@ -150,11 +150,14 @@ describe('search service', () => {
     expect(german?.products.map((hit) => [hit.kind, hit.group.name.get('de')])).toEqual([
       ['group', 'Kühlzellen'],
     ]);
-    // A search that a newer one overtakes before it is asked gives way.
-    const [overtaken, latest] = await Promise.all([
-      service.search('frost'),
+    // One search at a time goes to the worker; one that a newer one overtakes while it
+    // waits gives way.
+    const [asked, overtaken, latest] = await Promise.all([
+      service.search('k'),
+      service.search('ku'),
       service.search('kuhl'),
     ]);
+    expect(asked?.query).toBe('k');
     expect(overtaken).toBeNull();
     expect(latest?.query).toBe('kuhl');
     service.dispose();
