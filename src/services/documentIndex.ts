@@ -11,6 +11,9 @@ import type { DocumentStamp } from './searchProtocol.ts';
 /** The stored index, outside the content folder, so a new download does not remove it. */
 export const DOCUMENT_INDEX_PATH = 'search/documents.json';
 
+/** How many PDFs are looked at in the storage at once. */
+const STAT_BATCH = 16;
+
 /** Longest stretch of reading between two writes of the stored index. */
 export const SAVE_INTERVAL_MS = 10_000;
 
@@ -113,10 +116,18 @@ export class DocumentIndexer {
     // What is there now, each path once; a missing file is simply not indexed.
     const unique = new Map(pdfs.map((pdf) => [pdf.path, pdf]));
     const current: { pdf: CataloguePdf; size: number; modifiedMs: number }[] = [];
-    for (const pdf of unique.values()) {
-      const stat = await fileSystem.stat(pdf.storagePath).catch(() => null);
-      if (stat === null || stat.isDirectory) continue;
-      current.push({ pdf, size: stat.size, modifiedMs: stat.modifiedMs });
+    const all = [...unique.values()];
+    // A few at a time: each look is a round trip to the storage, and there may be thousands.
+    for (let from = 0; from < all.length; from += STAT_BATCH) {
+      const batch = all.slice(from, from + STAT_BATCH);
+      const stats = await Promise.all(
+        batch.map((pdf) => fileSystem.stat(pdf.storagePath).catch(() => null)),
+      );
+      batch.forEach((pdf, index) => {
+        const stat = stats[index];
+        if (stat && !stat.isDirectory)
+          current.push({ pdf, size: stat.size, modifiedMs: stat.modifiedMs });
+      });
     }
     if (run !== this.run) return;
     const fresh = current.filter(({ pdf, size, modifiedMs }) => {
