@@ -1,5 +1,5 @@
 // The catalogue of the benchmarks: 100 groups x 30 products, about 3.5 MB of json.json.
-import { groupJson, pdfJson, productJson } from '../src/models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../src/testing/catalogueFixtures.ts';
 
 export const GROUPS = 100;
 export const PRODUCTS = 30;

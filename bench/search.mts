@@ -76,14 +76,6 @@ function queries(entries: readonly CatalogueEntry[], count: number): string[] {
   return result;
 }
 
-function timeEach(items: readonly string[], run: (item: string) => unknown): number[] {
-  return items.map((item) => {
-    const start = performance.now();
-    run(item);
-    return performance.now() - start;
-  });
-}
-
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 async function compare(name: string, vocabulary: Vocabulary): Promise<string[]> {

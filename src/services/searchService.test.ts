@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { groupJson, pdfJson, productJson } from '../models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
