@@ -62,6 +62,9 @@ export default defineConfig({
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),
   },
   build: { target: 'es2022', sourcemap: true },
+  // Workers are modules: the search's workers load their parts lazily, and the PDF text
+  // worker imports the PDF library's worker file as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173 },
 });

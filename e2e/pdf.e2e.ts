@@ -277,7 +277,9 @@ test.describe('pdf in the app', () => {
     const group = await new GroupScreenPage(page).ready();
     await group.productButton('Vista 90 Serve-Over Counter').click();
     await expect(group.productName).toHaveText('Vista 90 Serve-Over Counter');
-    expect(viewerRequests).toEqual([]);
+    // The PDF worker file is shared with the search, whose text worker reads the PDFs after
+    // the download; the viewer's own chunk loads only when a PDF opens.
+    expect(viewerRequests.filter((url) => url.includes('pdfjsDocument'))).toEqual([]);
 
     await group.productLayer
       .getByRole('button', { name: 'DATASHEET VISTA 90 SERVE-OVER COUNTER' })
@@ -285,10 +287,9 @@ test.describe('pdf in the app', () => {
     const pdf = new PdfHarnessPage(page);
     await pdf.drawn(1);
     expect((await pdf.canvasInk(1)).inked).toBeGreaterThan(0.01);
-    expect(viewerRequests.map((url) => url.replace(/^.*\/|-[^-]*$/g, '')).sort()).toEqual([
-      'pdf.worker.min',
-      'pdfjsDocument',
-    ]);
+    expect(new Set(viewerRequests.map((url) => url.replace(/^.*\/|-[^-]*$/g, '')))).toEqual(
+      new Set(['pdf.worker.min', 'pdfjsDocument']),
+    );
 
     await pdf.close();
     await expect(pdf.screen).toHaveCount(0);
