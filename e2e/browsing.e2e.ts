@@ -3,9 +3,10 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
-import { BrowsingHarnessPage, demoContent } from './pages/BrowsingHarnessPage.ts';
+import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
 import { Finger, GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
+import { demoContent } from './servers/contentTree.ts';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true } as const;
 const tablet = { viewport: { width: 800, height: 1280 }, hasTouch: true } as const;

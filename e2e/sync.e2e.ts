@@ -8,7 +8,7 @@ import { startNginx } from '../tools/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../tools/testing/scriptedServer.ts';
 import { T0, HOUR, writeTree, type TreeSpec } from '../tools/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
-import { startAppOrigin, type AppOrigin } from './pages/appOrigin.ts';
+import { startAppOrigin, type AppOrigin } from './servers/appOrigin.ts';
 
 // The test page and the content share one origin, as when deployed: "/content/" goes to the
 // content server under test, everything else to the dev server.

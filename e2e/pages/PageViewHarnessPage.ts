@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 /** A point of a touch path: where the finger is, `atMs` after it went down. */
 export interface TouchPoint {
