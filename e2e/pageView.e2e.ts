@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { pointerStoppedMs } from '../src/screens/widgets/gestures.ts';
 import { PageViewHarnessPage } from './pages/PageViewHarnessPage.ts';
 import type { HarnessWindow } from './pages/PageViewHarnessPage.ts';
 import { straightPath, thenPath } from './pages/touch.ts';
@@ -47,7 +48,8 @@ test.describe('horizontal drags on a phone', () => {
       name: 'a drag held still before the lift stays',
       initialPage: 2,
       path: swipe(-120, 2000),
-      holdMs: 80,
+      // Twice as long as a pointer must rest to count as stopped.
+      holdMs: 2 * pointerStoppedMs,
       velocity: [0, 0],
       page: 2,
     },
@@ -98,7 +100,7 @@ test.describe('horizontal drags on a phone', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     // Held still before the lift: no fling, which a tap right after would stop instead.
-    await harness.touch.along(straightPath(x, y, 60, 0, 200), 80);
+    await harness.touch.along(straightPath(x, y, 60, 0, 200), 2 * pointerStoppedMs);
     await expect.poll(() => harness.velocities()).toEqual([0]);
     expect(await harness.restingPage()).toBe(1);
     expect(await page.title()).not.toBe('pressed 1');
