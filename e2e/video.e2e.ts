@@ -115,6 +115,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await harness.stopTime();
       await harness.picture.click();
       expect(await harness.controlsShown()).toBe(true);
       for (const tag of ['clear', 'left', 'play/pause', 'right'] as const) {
@@ -124,7 +125,10 @@ for (const layout of layouts) {
       expect(await harness.controlsShown()).toBe(true);
       await page.clock.runFor(200);
       expect(await harness.controlsShown()).toBe(false);
+      // Time flows again for the controls' fade.
+      await page.clock.resume();
       await expect(harness.control('clear')).toHaveCount(0);
+      await harness.stopTime();
 
       await harness.picture.click();
       expect(await harness.controlsShown()).toBe(true);
@@ -142,6 +146,7 @@ for (const layout of layouts) {
       await harness.putContentFile(longVideo, makeLongVideo());
       await harness.openByClick(longVideo);
       await harness.playing();
+      await harness.stopTime();
       const interactions: [string, () => Promise<void>][] = [
         ['the back button', () => harness.control('left').click()],
         ['a pointer over the progress bar', () => harness.moveOverStrip(0.5)],
@@ -165,6 +170,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await harness.stopTime();
       await harness.picture.click();
       await page.clock.runFor(2_000);
       await harness.tapBand();
@@ -183,6 +189,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await harness.stopTime();
       await harness.picture.click();
       const playPause = harness.control('play/pause');
       await expect(playPause).toHaveAttribute('data-playing', 'true');
