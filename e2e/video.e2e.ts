@@ -1,11 +1,12 @@
 import { expect, test as base } from '@playwright/test';
-import { startContentServer } from '../tools/serve.ts';
+import type { Page } from '@playwright/test';
+import { startContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
+import { VideoHarnessPage } from './pages/VideoHarnessPage.ts';
+import type { ControlTag } from './pages/VideoHarnessPage.ts';
 import { startAppOrigin } from './servers/appOrigin.ts';
 import { demoContent } from './servers/contentTree.ts';
 import { startDevServer } from './servers/devServer.ts';
-import { VideoHarnessPage } from './pages/VideoHarnessPage.ts';
-import type { ControlTag } from './pages/VideoHarnessPage.ts';
 import { demoVideo, longVideo, makeLongVideo } from './videoFixture.ts';
 
 // A dev server per worker: the shared one restarts, reloading every page, whenever the test
@@ -29,6 +30,13 @@ const test = base.extend<
     );
   },
 });
+
+// The installed clock runs in real time until paused; a loaded machine would spend the
+// 3 s of the controls' timer on the checks before `runFor`. Held, only `runFor` moves it.
+async function holdTheClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+}
 
 async function openLong(
   open: (turned: boolean) => Promise<VideoHarnessPage>,
@@ -115,7 +123,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
-      await harness.stopTime();
+      await holdTheClock(page);
       await harness.picture.click();
       expect(await harness.controlsShown()).toBe(true);
       for (const tag of ['clear', 'left', 'play/pause', 'right'] as const) {
@@ -125,10 +133,7 @@ for (const layout of layouts) {
       expect(await harness.controlsShown()).toBe(true);
       await page.clock.runFor(200);
       expect(await harness.controlsShown()).toBe(false);
-      // Time flows again for the controls' fade.
-      await page.clock.resume();
       await expect(harness.control('clear')).toHaveCount(0);
-      await harness.stopTime();
 
       await harness.picture.click();
       expect(await harness.controlsShown()).toBe(true);
@@ -146,7 +151,7 @@ for (const layout of layouts) {
       await harness.putContentFile(longVideo, makeLongVideo());
       await harness.openByClick(longVideo);
       await harness.playing();
-      await harness.stopTime();
+      await holdTheClock(page);
       const interactions: [string, () => Promise<void>][] = [
         ['the back button', () => harness.control('left').click()],
         ['a pointer over the progress bar', () => harness.moveOverStrip(0.5)],
@@ -170,7 +175,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
-      await harness.stopTime();
+      await holdTheClock(page);
       await harness.picture.click();
       await page.clock.runFor(2_000);
       await harness.tapBand();
@@ -189,7 +194,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
-      await harness.stopTime();
+      await holdTheClock(page);
       await harness.picture.click();
       const playPause = harness.control('play/pause');
       await expect(playPause).toHaveAttribute('data-playing', 'true');

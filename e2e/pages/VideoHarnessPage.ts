@@ -90,14 +90,6 @@ export class VideoHarnessPage {
     return this.page.getByTestId(tag);
   }
 
-  /**
-   * Stops the page's installed clock: from here its timers move only with `clock.runFor`,
-   * so a busy machine spends none of the time a test counts out.
-   */
-  async stopTime(): Promise<void> {
-    await this.page.clock.pauseAt((await this.page.evaluate(() => Date.now())) + 1_000);
-  }
-
   async controlsShown(): Promise<boolean> {
     return (await this.videoView.getAttribute('data-controls')) === 'shown';
   }

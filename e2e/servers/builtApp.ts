@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startContentServer } from '../../tools/serve.ts';
+import { startContentServer } from '../../tools/serve/server.ts';
 import { demoContent } from './contentTree.ts';
 
 /** The folder `npx vite build` writes the app to. */
