@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { findNginx, freePort } from '../src/testing/nginx.ts';
-import { catalogueText } from './catalogueText.mts';
+import { benchCatalogueText } from './benchCatalogue.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -50,7 +50,7 @@ async function catalogueTree(): Promise<string> {
   const root = join(data, 'browser-catalogue');
   if (existsSync(join(root, '.complete'))) return root;
   process.stdout.write('generating bench/.data/browser-catalogue ...\n');
-  const text = catalogueText();
+  const text = benchCatalogueText();
   const names = new Set(['flags/de_flag.jpg', 'flags/us_flag.jpg']);
   for (const group of JSON.parse(text) as Record<string, unknown>[]) {
     names.add(`icons/${String(group.icon)}.svg`);

@@ -2,15 +2,10 @@
 // beside a bare JSON.parse of the same text. Goal: under 50 ms on Node.
 // Run by hand: npx tsx bench/catalogue.mts
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
-import { catalogueText, PRODUCTS } from './catalogueText.mts';
+import { PRODUCTS, benchCatalogueText, median } from './benchCatalogue.ts';
 
 const ROUNDS = 40;
 const GOAL_MS = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 function time(run: () => unknown): number[] {
   const times: number[] = [];
@@ -22,7 +17,7 @@ function time(run: () => unknown): number[] {
   return times;
 }
 
-const text = catalogueText();
+const text = benchCatalogueText();
 let built = 0;
 const build = () => {
   built = buildProductGroups(decodeCatalogue(text)).length;

@@ -40,10 +40,32 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly previousPicture = 'Vorheriges Bild';
   override readonly nextPicture = 'Nächstes Bild';
   override readonly technicalDataTitle = 'Technische Daten';
+  override readonly update = 'Aktualisieren';
+  override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
+  override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
+  override readonly search = 'Suchen';
+  override readonly searchPlaceholder = 'Produkte und Dokumente';
+  override readonly clearSearch = 'Suche leeren';
+  override readonly searchProducts = 'Produkte';
+  override readonly searchDocuments = 'Dokumente';
+  override readonly documentsBeingIndexed = 'Dokumente werden noch erfasst.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');
     return `${plainInteger(done)} von ${plainInteger(total)} ${word}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'Datei', 'Dateien');
+    return `Neue Inhalte sind verfügbar: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Inhalte vom ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Belegter Speicher: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {
@@ -52,5 +74,13 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   override buildNumberLabel(buildNumber: string): string {
     return `Buildnummer: ${buildNumber}`;
+  }
+
+  override noSearchResults(query: string): string {
+    return `Keine Treffer für „${query}“.`;
+  }
+
+  override pageLabel(page: number): string {
+    return `Seite ${plainInteger(page)}`;
   }
 }

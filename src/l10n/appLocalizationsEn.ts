@@ -38,10 +38,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly previousPicture = 'Previous picture';
   override readonly nextPicture = 'Next picture';
   override readonly technicalDataTitle = 'Technical Data';
+  override readonly update = 'Update';
+  override readonly checkForNewContent = 'Check for new content';
+  override readonly contentUpToDate = 'The content is up to date.';
+  override readonly search = 'Search';
+  override readonly searchPlaceholder = 'Products and documents';
+  override readonly clearSearch = 'Clear search';
+  override readonly searchProducts = 'Products';
+  override readonly searchDocuments = 'Documents';
+  override readonly documentsBeingIndexed = 'Documents are still being indexed.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
     return `${plainInteger(done)} of ${plainInteger(total)} ${word}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'file', 'files');
+    return `New content is available: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Content from ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Storage used: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {
@@ -50,6 +72,14 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override buildNumberLabel(buildNumber: string): string {
     return `Build number: ${buildNumber}`;
+  }
+
+  override noSearchResults(query: string): string {
+    return `No results for “${query}”.`;
+  }
+
+  override pageLabel(page: number): string {
+    return `Page ${plainInteger(page)}`;
   }
 }
 

@@ -11,11 +11,20 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
-import { platformProvider, storeProvider } from '../store/providers.ts';
+import {
+  contentUpdatesProvider,
+  platformProvider,
+  searchServiceProvider,
+  storeProvider,
+} from '../store/providers.ts';
+import type { ContentUpdates } from '../services/contentUpdates.ts';
+import { ContentOfferBar } from './widgets/ContentOfferBar.tsx';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
 import { ProductGroupsTile } from './widgets/ProductGroupsTile.tsx';
+import { SearchButton } from './widgets/SearchButton.tsx';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
 
@@ -31,6 +40,10 @@ function reportFor(error: unknown, l10n: AppLocalizations): KelvoDataException {
 
 const fillScreen = { position: 'absolute', inset: 0 } as const;
 
+function selectOffer(updates: ContentUpdates) {
+  return updates.offer;
+}
+
 function selectProductGroups(store: { readonly productGroups: readonly ProductGroup[] }) {
   return store.productGroups;
 }
@@ -43,10 +56,13 @@ function selectProductGroups(store: { readonly productGroups: readonly ProductGr
 export function ProductGroupsScreen() {
   const store = useRead(storeProvider);
   const platform = useRead(platformProvider);
+  const searchService = useRead(searchServiceProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
   const mobile = useMobileLayout();
   const productGroups = useWatch(storeProvider, selectProductGroups);
+  const contentUpdates = useRead(contentUpdatesProvider);
+  const offer = useWatch(contentUpdatesProvider, selectOffer);
   const [_loading, setLoading] = useState(true);
   const [_failed, setFailed] = useState(false);
   const [syncing, setSyncing] = useState(false);
@@ -75,6 +91,8 @@ export function ProductGroupsScreen() {
     load.current.then(
       () => {
         if (alive) setLoading(false);
+        // The search indexes what was loaded, in its workers.
+        searchService.catalogueLoaded(store);
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);
@@ -84,7 +102,21 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store]);
+  }, [platform, store, searchService]);
+
+  // The catalogue is shown, so the content is complete: look for new content quietly.
+  const showsCatalogue = !_loading && !_failed;
+  useSearchShortcut(showsCatalogue);
+  useEffect(() => {
+    return showsCatalogue ? contentUpdates.watch() : undefined;
+  }, [showsCatalogue, contentUpdates]);
+
+  const update = () => {
+    // The files stay; the groups shown after the run read the new catalogue.
+    store.invalidate();
+    contentUpdates.requestUpdate();
+    void navigator.replace('downloadProgress');
+  };
 
   const syncData = async () => {
     setSyncing(true);
@@ -134,11 +166,20 @@ export function ProductGroupsScreen() {
 
   return (
     <Box data-screen="productGroups" data-state="shown" sx={fillScreen}>
-      <KelvoScaffold>
+      <KelvoScaffold headerEnd={<SearchButton />}>
         <ProductGroupsGrid groups={productGroups} mobile={mobile} />
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
           <LanguagePicker />
         </Box>
+        {offer !== null && (
+          <Box sx={{ pb: mobile ? '10px' : 0, px: mobile ? '10px' : 0 }}>
+            <ContentOfferBar
+              difference={offer}
+              onUpdate={update}
+              onLater={() => contentUpdates.dismiss()}
+            />
+          </Box>
+        )}
       </KelvoScaffold>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types.ts';
 import { contentBaseUrl } from '../services/contentBase.ts';
+import { ContentRecord, ContentUpdates } from '../services/contentUpdates.ts';
 import { FileService } from '../services/fileService.ts';
 import { UpdateAvailableService } from '../services/updateAvailableService.ts';
 import { derivedProvider, stateProvider, valueProvider } from './container.ts';
@@ -7,6 +8,8 @@ import { Store } from './store.ts';
 import { deviceLanguageCode } from './deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
+import { SearchService } from '../services/searchService.ts';
+import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -35,6 +38,24 @@ export const currentAnimationProvider = stateProvider('currentAnimation', '');
 
 export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
 
+/** The page the next PDF screen of `url` opens on (a search hit); the screen clears it. */
+export const pdfStartPageProvider = stateProvider<{
+  readonly url: string;
+  readonly page: number;
+} | null>('pdfStartPage', null);
+
+/** The catalogue and document search; its workers start when the catalogue first loads. */
+export const searchServiceProvider = valueProvider('searchService', (container) => {
+  const platform = container.read(platformProvider);
+  return new SearchService({
+    fileSystem: platform.fileSystem,
+    debugLog: platform.debugLog,
+    startWorker: startSearchWorker,
+    extractor: new WorkerPdfTextExtractor(),
+    pause: whenIdle,
+  });
+});
+
 export const updateAvailableServiceProvider = valueProvider(
   'updateAvailableService',
   (container) => new UpdateAvailableService(container.read(platformProvider).updateCheck),
@@ -48,4 +69,22 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
     container.read(contentBaseUrlProvider),
   );
   return new FileService(platform.fileSystem, remote, platform.debugLog);
+});
+
+/** The check for new content, its offer and the update run. */
+export const contentUpdatesProvider = valueProvider('contentUpdates', (container) => {
+  const platform = container.read(platformProvider);
+  // A remote of its own: a check must not move the current directory of a run under way.
+  const checkRemote = new HttpRemoteServer(
+    globalThis.fetch.bind(globalThis),
+    {},
+    container.read(contentBaseUrlProvider),
+  );
+  return new ContentUpdates(
+    container.read(fileServiceProvider),
+    checkRemote,
+    platform.lifecycle,
+    new ContentRecord(platform.fileSystem),
+    platform.debugLog,
+  );
 });
