@@ -4,12 +4,20 @@
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
 import { PRODUCTS, benchCatalogueText, median } from './benchCatalogue.ts';
 
-const ROUNDS = 40;
+const ROUNDS = 60;
 const GOAL_MS = 50;
 
-function time(run: () => unknown): number[] {
+/** CPU time (user + system) of one call, in microseconds. */
+function cpu(run: () => unknown): number {
+  const before = process.cpuUsage();
+  run();
+  const used = process.cpuUsage(before);
+  return used.user + used.system;
+}
+
+function time(run: () => unknown, rounds = ROUNDS): number[] {
   const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     const start = performance.now();
     run();
     times.push(performance.now() - start);
@@ -26,8 +34,20 @@ const build = () => {
 const coldStart = performance.now();
 build();
 const coldMs = performance.now() - coldStart;
-const parse = time(() => JSON.parse(text));
-const load = time(build);
+// Interleaved, so that a busy spell of the machine hits both sides alike; each round's
+// ratio is taken on CPU time (user + system) of the process, which load disturbs less.
+const parse: number[] = [];
+const load: number[] = [];
+const ratios: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const [parseRound] = time(() => JSON.parse(text), 1);
+  const [loadRound] = time(build, 1);
+  const parseCpu = cpu(() => JSON.parse(text));
+  const loadCpu = cpu(build);
+  parse.push(parseRound as number);
+  load.push(loadRound as number);
+  ratios.push(loadCpu / parseCpu);
+}
 const parseMs = median(parse);
 const loadMs = median(load);
 console.log(
@@ -40,5 +60,8 @@ console.log(
   `load and build:    median ${loadMs.toFixed(1)} ms, best ${Math.min(...load).toFixed(1)} ms`,
 );
 console.log(`first (cold) load:        ${coldMs.toFixed(1)} ms`);
-console.log(`ratio load/parse:  ${(loadMs / parseMs).toFixed(2)}`);
+console.log(`ratio load/parse:  ${(loadMs / parseMs).toFixed(2)} (wall medians)`);
+console.log(
+  `ratio load/parse:  ${median(ratios).toFixed(2)} (median of ${ROUNDS} interleaved CPU-time pairs)`,
+);
 console.log(loadMs < GOAL_MS ? `goal met (< ${GOAL_MS} ms)` : `GOAL MISSED (>= ${GOAL_MS} ms)`);
