@@ -105,6 +105,53 @@ describe('launcher', () => {
   });
 });
 
+describe('launcher of an installed copy', () => {
+  /** The package as npm installs it into a project, with a source newer than its bundle. */
+  async function installed(withBundle: boolean): Promise<string> {
+    const pkg = join(root, 'node_modules', 'kelvo-products-and-services');
+    await writeTree(
+      pkg,
+      {
+        'package.json': '{ "type": "module" }',
+        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
+        process.stdout.write('sources ' + args.join(' '));
+        return 3;
+      }`,
+        ...(withBundle
+          ? {
+              'build/kelvo-content.mjs': `export async function main(args) {
+              process.stdout.write('bundle ' + args.join(' '));
+              return 3;
+            }`,
+            }
+          : {}),
+      },
+      Date.now(),
+    );
+    await copyFile(
+      join(repo, 'tools', 'kelvo-content.mjs'),
+      join(pkg, 'tools', 'kelvo-content.mjs'),
+    );
+    await symlink(join(repo, 'node_modules', 'tsx'), join(root, 'node_modules', 'tsx'));
+    if (withBundle) {
+      const old = new Date(Date.now() - 3_600_000);
+      await utimes(join(pkg, 'build', 'kelvo-content.mjs'), old, old);
+    }
+    return pkg;
+  }
+
+  it.each<[string, boolean, 'bundle' | 'sources']>([
+    // npm may leave files with any times; the installed bundle is the package's own.
+    ['runs its bundle without comparing times', true, 'bundle'],
+    ['without a bundle runs the sources', false, 'sources'],
+  ])('installed copy: %s', async (_case, withBundle, expected) => {
+    const pkg = await installed(withBundle);
+    const { code, output } = await node([join(pkg, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
+    expect(output).toBe(`${expected} x y`);
+    expect(code).toBe(3);
+  });
+});
+
 describe('build', () => {
   it('build: the bundle runs the tool on its own', async () => {
     const out = join(root, 'kelvo-content.mjs');
