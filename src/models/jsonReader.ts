@@ -69,10 +69,10 @@ export function hasKey(map: JsonObject, key: string): boolean {
 
 /** A required text: missing and null are both faults. */
 export function requireString(map: JsonObject, key: string, where: string): string {
-  const at = keyPath(where, key);
-  if (!Object.hasOwn(map, key)) throw new CatalogueError(at, 'missing');
-  const value = own(map, key);
-  if (typeof value !== 'string') throw wrongType(at, 'a string', value);
+  // The place is worded only for a fault: thousands of reads have none.
+  if (!Object.hasOwn(map, key)) throw new CatalogueError(keyPath(where, key), 'missing');
+  const value = map[key];
+  if (typeof value !== 'string') throw wrongType(keyPath(where, key), 'a string', value);
   return value;
 }
 
@@ -86,10 +86,9 @@ export function optionalString(map: JsonObject, key: string, where: string): str
 
 /** A required array (elements unchecked). */
 export function requireArray(map: JsonObject, key: string, where: string): readonly unknown[] {
-  const at = keyPath(where, key);
-  if (!Object.hasOwn(map, key)) throw new CatalogueError(at, 'missing');
-  const value = own(map, key);
-  if (!Array.isArray(value)) throw wrongType(at, 'an array', value);
+  if (!Object.hasOwn(map, key)) throw new CatalogueError(keyPath(where, key), 'missing');
+  const value = map[key];
+  if (!Array.isArray(value)) throw wrongType(keyPath(where, key), 'an array', value);
   return value;
 }
 

@@ -141,38 +141,42 @@ export class Product {
    * rest, so the loop ends on any input; a text of another form is a `CatalogueError`.
    */
   static _decode(text: string, isFirst: boolean, where = 'description'): string[] {
+    // The rest of the text is `text` from `at` on: positions are the rest's, as the
+    // errors name them, without a copy of the rest for every item.
     const items: string[] = [];
-    let rest = text;
+    let at = 0;
     let first = isFirst;
     for (;;) {
-      if (rest === '') return items;
-      if (!rest.includes('>')) {
-        items.push(rest);
+      if (at >= text.length) return items;
+      if (text.indexOf('>', at) < 0) {
+        items.push(text.slice(at));
         return items;
       }
-      const start = rest.indexOf('>', 2) + 1;
-      const end = rest.indexOf('<', 3);
-      if (end < 0) {
+      const opened = text.indexOf('>', at + 2);
+      const start = opened < 0 ? 0 : opened - at + 1;
+      const closed = text.indexOf('<', at + 3);
+      if (closed < 0) {
         throw new CatalogueError(where, `cannot split the text: no "<" at or after position 3`);
       }
+      const end = closed - at;
       if (end < start) {
         throw new CatalogueError(
           where,
           `cannot split the text: the item would end at ${end}, before it starts at ${start}`,
         );
       }
-      const item = rest.slice(start, end);
+      const item = text.slice(at + start, closed);
       items.push(item);
-      if (rest.length <= item.length + 9) return items;
+      if (text.length - at <= item.length + 9) return items;
       const from = first ? 3 : 4;
-      const close = rest.indexOf('>', from);
+      const close = text.indexOf('>', at + from);
       if (close < 0) {
         throw new CatalogueError(
           where,
           `cannot split the text: no ">" at or after position ${from} after the item "${item}"`,
         );
       }
-      rest = rest.slice(close + 1);
+      at = close + 1;
       first = false;
     }
   }
