@@ -6,7 +6,15 @@ import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { startNginx } from '../testing/nginx.ts';
 import { file, listing } from '../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
-import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../testing/trees.ts';
+import {
+  filesOf,
+  HOUR,
+  readTree,
+  T0,
+  TEMPORARY_NAME,
+  writeTree,
+  type TreeSpec,
+} from '../testing/trees.ts';
 import { startContentServer } from '../../tools/serve/server.ts';
 import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
@@ -100,6 +108,22 @@ describe.each([
     },
   ],
 ])('mirror from %s', (_name, start) => {
+  it('mirror: no name the server lists meets a temporary file, the longest legal one included', async () => {
+    // 254 bytes of UTF-8, one short of ext4's limit: no room for a suffix.
+    const long = `${'ü'.repeat(126)}xx`;
+    const tree: TreeSpec = { a: 'first', 'a.tmp': 'second', 'a.part': 'third', [long]: 'long' };
+    await writeTree(serverRoot, tree);
+    const server = await start(serverRoot);
+    try {
+      const result = await run(server.url);
+      expect(result.error).toBeUndefined();
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+      expect((await run(server.url)).operations).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('mirror: copies the tree byte for byte with the server times; a second run does nothing', async () => {
     await writeTree(serverRoot, sampleTree);
     const server = await start(serverRoot);
@@ -171,8 +195,23 @@ describe('mirror: what changes', () => {
       T0 - 1000,
       ['download <remote>/a (3) to <local>/content/a'],
     ],
-    ['a newer local file of the same size stays', { a: 'abc' }, { a: 'xyz' }, T0 + HOUR, []],
+    [
+      'a newer local file of the same size is fetched again (the server went back a version)',
+      { a: 'abc' },
+      { a: 'xyz' },
+      T0 + HOUR,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'a local file a second newer is fetched again',
+      { a: 'abc' },
+      { a: 'xyz' },
+      T0 + 1000,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
     ['a file of the same time stays', { a: 'abc' }, { a: 'xyz' }, T0, []],
+    ['a file less than a second newer stays', { a: 'abc' }, { a: 'xyz' }, T0 + 999, []],
+    ['a file less than a second older stays', { a: 'abc' }, { a: 'xyz' }, T0 - 999, []],
     [
       'a local file of another size is fetched whatever its time',
       { a: 'abc' },
@@ -206,11 +245,15 @@ describe('mirror: what changes', () => {
       ['delete <local>/content/k/old', 'delete <local>/content/old'],
     ],
     [
-      'a ".tmp" file beside a missing file is not listed, and goes with the download',
-      { a: 'abc' },
-      { 'a.tmp': 'partial' },
+      'a ".tmp" file is a file like any other',
+      { a: 'abc', 'a.tmp': 'server file' },
+      { 'b.tmp': 'local file' },
       T0,
-      ['download <remote>/a (3) to <local>/content/a'],
+      [
+        'download <remote>/a (3) to <local>/content/a',
+        'download <remote>/a.tmp (11) to <local>/content/a.tmp',
+        'delete <local>/content/b.tmp',
+      ],
     ],
     [
       'names are put into addresses as one segment',
@@ -222,19 +265,12 @@ describe('mirror: what changes', () => {
   ])('mirror: %s', async (_case, remote, local, localTime, expected) => {
     const { operations, after } = await mirror(remote, local, localTime);
     expect(operations).toEqual(expected);
-    const mirrored = Object.keys(filesOf(after)).filter((path) => !path.endsWith('.tmp'));
-    expect(mirrored.sort()).toEqual(Object.keys(remote).sort());
+    expect(Object.keys(filesOf(after)).sort()).toEqual(Object.keys(remote).sort());
     for (const path of Object.keys(remote)) {
       if (expected.some((text) => text.endsWith(`/content/${path}`))) {
         expect(after[path]?.modifiedMs).toBe(T0);
       }
     }
-  });
-
-  it('mirror: the ".tmp" file of a vanished file stays while its folder stays', async () => {
-    const { operations, after } = await mirror({}, { 'gone.tmp': 'partial', gone2: 'x' }, T0);
-    expect(operations).toEqual(['delete <local>/content/gone2']);
-    expect(Object.keys(after)).toEqual(['gone.tmp']);
   });
 
   it('mirror: deleting the last file of a sub-folder deletes that folder, not its parent', async () => {
@@ -311,8 +347,17 @@ describe('mirror: faults', () => {
     [
       'the server sends a 404 page for the listed file',
       () => undefined,
-      FileSystemError,
-      /file size of/,
+      RemoteError,
+      /^the download of http:\/\/.*\/a\.bin failed: the server answered with the status 404 Not Found$/,
+    ],
+    [
+      'the server answers 500 with a body of the listed size',
+      () =>
+        server.routes.set('/a.bin', (_request, response) => {
+          response.writeHead(500).end('x'.repeat(fresh.length));
+        }),
+      RemoteError,
+      /status 500 Internal Server Error$/,
     ],
   ])(
     'mirror: when %s, the old file stays and the next run repairs it',
@@ -326,7 +371,9 @@ describe('mirror: faults', () => {
       expect(broken.remote.disconnects).toBe(1);
       const after = await local();
       expect(after['a.bin']).toEqual(before['a.bin']);
-      expect(after['a.bin.tmp']?.kind).toBe('file');
+      expect(Object.keys(after).filter((name) => name !== 'a.bin')).toEqual([
+        expect.stringMatching(TEMPORARY_NAME),
+      ]);
 
       server.routes.set('/a.bin', file(fresh));
       const repaired = await run(server.url);
@@ -335,6 +382,25 @@ describe('mirror: faults', () => {
       expect((await local())['a.bin']?.modifiedMs).toBe(T0);
     },
   );
+
+  it('mirror: the temporary file of a file gone from the server goes like any leftover', async () => {
+    server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: fresh.length }]));
+    server.routes.set('/a.bin', file(fresh.slice(0, 10), { length: fresh.length }));
+    expect((await run(server.url)).error).toBeInstanceOf(RemoteError);
+    const [temporary] = Object.keys(await local()).filter((name) => TEMPORARY_NAME.test(name));
+    server.routes.set('/', listing([{ name: 'b.bin', mtime: MTIME, size: 1 }]));
+    server.routes.set('/b.bin', file('b'));
+    const next = await run(server.url);
+    expect(next.error).toBeUndefined();
+    expect(next.operations.sort()).toEqual(
+      [
+        `delete <local>/content/${temporary}`,
+        'delete <local>/content/a.bin',
+        `download ${server.url}b.bin (1) to <local>/content/b.bin`,
+      ].sort(),
+    );
+    expect(Object.keys(await local())).toEqual(['b.bin']);
+  });
 
   it.each<[string, unknown, new (...args: never[]) => Error]>([
     ['not JSON', '<html><body>Bad gateway</body></html>', FormatError],
@@ -390,7 +456,7 @@ describe('mirror: faults', () => {
     expect(result.error).toBe(cancelled);
     expect(result.remote.disconnects).toBe(1);
     const after = await local();
-    expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    expect(Object.keys(after).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
     expect(after['a.bin']?.modifiedMs).toBe(T0 - HOUR);
     expect(await readdir(join(localRoot, 'content'))).not.toContain('b.bin');
   });
@@ -450,7 +516,7 @@ describe('FileService.downloadContent cancelled', () => {
       expect(Date.now() - stalledAt).toBeLessThan(1_200);
       expect(remote.disconnects).toBe(1);
       const left = await readdir(join(localRoot, 'content', 'videos'));
-      expect(left).toEqual(['film.webm.tmp']);
+      expect(left).toEqual([expect.stringMatching(TEMPORARY_NAME)]);
     } finally {
       await stalling.close();
     }

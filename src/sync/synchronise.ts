@@ -16,8 +16,8 @@ export type OperationStarted = (operation: FileOperation, number: number, total:
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
  * whole tree first, then runs the operations one by one. The remote server is
- * disconnected on every outcome. `signal` breaks off a download under way (a cancel while
- * no bytes arrive, so no progress report could end the run).
+ * disconnected on every outcome. `signal` breaks off a listing or a download under way (a
+ * cancel while no bytes arrive, so no progress report could end the run).
  */
 export async function synchronise(
   remote: RemoteServer,
@@ -30,7 +30,7 @@ export async function synchronise(
   let failed = false;
   try {
     const operations: FileOperation[] = [];
-    for await (const operation of compare(remote, fileSystem, contentFolder)) {
+    for await (const operation of compare(remote, fileSystem, contentFolder, signal)) {
       operations.push(operation);
     }
     const total = operations.length;
