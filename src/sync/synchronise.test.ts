@@ -1,10 +1,11 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { startNginx } from '../testing/nginx.ts';
-import { file, listing } from '../testing/scriptedServer.ts';
+import { file, listing, type Handler } from '../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
 import {
   filesOf,
@@ -436,6 +437,63 @@ describe('mirror: faults', () => {
     expect(again.error).toBeUndefined();
     expect(Object.keys(await local()).sort()).toEqual(['a.bin', 'z.bin']);
   });
+
+  it.each([
+    ['far in the future', { mtime: 'Sat, 01 Jan 2500 00:00:00 GMT' }],
+    ['at the end of what a date can hold', { mtime: null, modified: '275760-09-13T00:00:00Z' }],
+    ['before 1901', { mtime: 'Mon, 01 Jan 1800 00:00:00 GMT' }],
+  ])('mirror: a listing time %s is fetched once, then the file is current', async (_case, time) => {
+    server.routes.set('/', listing([{ name: 'a.bin', size: fresh.length, ...time }]));
+    server.routes.set('/a.bin', file(fresh));
+    const first = await run(server.url);
+    expect(first.error).toBeUndefined();
+    expect(first.operations).toHaveLength(1);
+    const second = await run(server.url);
+    expect(second.error).toBeUndefined();
+    expect(second.operations).toEqual([]);
+  });
+
+  /** Sends 1 MiB after 1 MiB of `byte` for as long as the client reads. */
+  function endless(headers: Record<string, string> = {}): Handler {
+    const mib = Buffer.alloc(1024 * 1024, 0x61);
+    return (_request, response) => {
+      response.writeHead(200, headers);
+      const more = () => {
+        while (!response.destroyed && response.write(mib));
+        if (!response.destroyed) response.once('drain', more);
+      };
+      more();
+    };
+  }
+
+  const bomb = gzipSync(Buffer.alloc(200 * 1024 * 1024));
+  it.each<[string, Handler]>([
+    ['a body without end', endless()],
+    [
+      'a compressed body that unpacks to 200 MiB',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': bomb.length });
+        response.end(bomb);
+      },
+    ],
+    ['a body one byte longer than listed, with its own length', file(`${fresh}!`)],
+  ])(
+    'mirror: %s stops at the listed size; the old file stays and nothing else',
+    async (_case, handler) => {
+      server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: fresh.length }]));
+      server.routes.set('/a.bin', handler);
+      const before = await local();
+      const result = await run(server.url);
+      expect(result.error).toBeInstanceOf(FileSystemError);
+      expect((result.error as Error).message).toMatch(
+        new RegExp(
+          `^file size of File: '.*/content/a\\.bin' does not match expected size: the ` +
+            `server sent more than the ${fresh.length} bytes listed$`,
+        ),
+      );
+      expect(await local()).toEqual(before);
+    },
+  );
 
   it('mirror: a cancellation ends the run at the next report and leaves no partial file under a real name', async () => {
     server.routes.set(
