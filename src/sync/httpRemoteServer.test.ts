@@ -228,6 +228,16 @@ describe('changeDirectory', () => {
     expect(await a.currentDirectory()).toBe(server.url);
   });
 
+  it('changeDirectory: never climbs above the base address', async () => {
+    const directory = new HttpRemoteServer(fetchFunction, {}, `${server.url}data/?token=t`);
+    await directory.changeDirectory('a');
+    await directory.changeDirectory('..');
+    await expect(directory.changeDirectory('..')).rejects.toThrow(
+      `${server.url}data/ is the base address: nothing above it`,
+    );
+    expect(await directory.currentDirectory()).toBe(`${server.url}data/`);
+  });
+
   it('changeDirectory: starts at the base address, slash added', async () => {
     const base = new HttpRemoteServer(fetchFunction, {}, `${server.url}data`);
     expect(await base.currentDirectory()).toBe(`${server.url}data/`);

@@ -163,6 +163,57 @@ describe.each([
   });
 });
 
+describe('mirror: a base address with a query', () => {
+  const server = scriptedServerForTests();
+  const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
+
+  it('mirror: the query goes with every request, names go into the path, the walk stays below the base', async () => {
+    // Only requests that carry the token are answered; any other gets a 404.
+    server.routes.set(
+      '/data/?token=a%2Fb',
+      listing([
+        { name: 'sub', type: 'directory', mtime: MTIME },
+        { name: 'a.txt', mtime: MTIME, size: 1 },
+      ]),
+    );
+    server.routes.set('/data/sub/?token=a%2Fb', listing([{ name: 'b c', mtime: MTIME, size: 2 }]));
+    server.routes.set('/data/a.txt?token=a%2Fb', file('a'));
+    server.routes.set('/data/sub/b%20c?token=a%2Fb', file('bc'));
+    const result = await run(`${server.url}data/?token=a%2Fb`);
+    expect(result.error).toBeUndefined();
+    expect(Object.keys(filesOf(await readTree(join(localRoot, 'content')))).sort()).toEqual([
+      'a.txt',
+      'sub/b c',
+    ]);
+    expect(server.requests.map((request) => request.path).sort()).toEqual([
+      '/data/?token=a%2Fb',
+      '/data/a.txt?token=a%2Fb',
+      '/data/sub/?token=a%2Fb',
+      '/data/sub/b%20c?token=a%2Fb',
+    ]);
+    expect(await result.remote.currentDirectory()).toBe(`${server.url}data/`);
+  });
+
+  it('mirror: nginx serves a tree under a base address with a query', async () => {
+    await writeTree(serverRoot, { 'x/y.txt': 'y', 'z.txt': 'z' });
+    const nginx = await startNginx(serverRoot, '/data/');
+    try {
+      const result = await run(`${nginx.url}?sig=1&exp=2`);
+      expect(result.error).toBeUndefined();
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+      const made = (await nginx.requests()).filter((line) => line.startsWith('GET /data/'));
+      expect(made.sort()).toEqual([
+        'GET /data/?sig=1&exp=2',
+        'GET /data/x/?sig=1&exp=2',
+        'GET /data/x/y.txt?sig=1&exp=2',
+        'GET /data/z.txt?sig=1&exp=2',
+      ]);
+    } finally {
+      await nginx.stop();
+    }
+  });
+});
+
 describe('mirror: what changes', () => {
   async function mirror(remote: TreeSpec, local: TreeSpec, localTime: number) {
     await writeTree(serverRoot, remote);
