@@ -14,5 +14,5 @@ export function isLoopbackHost(hostname: string): boolean {
 export function refusedRedirectReason(to: URL): string | null {
   if (to.protocol === 'https:') return null;
   if (to.protocol === 'http:' && isLoopbackHost(to.hostname)) return null;
-  return `it leaves HTTPS for ${to.protocol}//${to.host}`;
+  return `content is only loaded over HTTPS, and ${to.protocol}//${to.host} is not this device`;
 }
