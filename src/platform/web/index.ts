@@ -4,6 +4,7 @@ import {
   webClipboard,
   webDebugLog,
   webDeviceLanguages,
+  webLifecycle,
   webOrientation,
   webPackageInfo,
   webShare,
@@ -25,6 +26,7 @@ export async function createWebPlatform(): Promise<Platform> {
     orientation: webOrientation,
     share: webShare,
     debugLog: webDebugLog,
+    lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;
