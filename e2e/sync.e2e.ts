@@ -15,8 +15,8 @@ import {
   type TreeSpec,
 } from '../src/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
-import { startAppOrigin, type AppOrigin } from './pages/appOrigin.ts';
 import type { TreeItem } from './harness/sync.ts';
+import { startAppOrigin, type AppOrigin } from './servers/appOrigin.ts';
 
 // The test page and the content share one origin, as when deployed: "/content/" goes to the
 // content server under test, everything else to the dev server.
