@@ -243,8 +243,12 @@ describe('kelvo-content sync', () => {
     try {
       await writeTree(mirror, { 'a.bin': 'old', 'gone.txt': 'g' });
       const first = startTool(['sync', server.url, mirror]);
-      await until(() => server.requests.some((request) => request.path === '/a.bin'));
-      const during = await readTree(mirror);
+      // Until the first 100 bytes are in its temporary file: from then on it waits.
+      let during = await readTree(mirror);
+      while (!Object.values(during).some((item) => item.size === 100)) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        during = await readTree(mirror);
+      }
       const second = await kelvoContent(['sync', server.url, mirror]);
       expect(second.code).toBe(1);
       expect(second.stderr).toBe(
