@@ -47,8 +47,9 @@ describe('parseIso8601', () => {
     const saved = process.env.TZ;
     process.env.TZ = 'Europe/Berlin';
     try {
-      expect(parseIso8601(text).getTime()).toBe(new Date(...fields).getTime());
-      expect(parseIso8601(text).getTime()).not.toBe(Date.UTC(...fields));
+      const [y, mo, d, h, mi, sec] = fields;
+      expect(parseIso8601(text).getTime()).toBe(new Date(y, mo, d, h, mi, sec).getTime());
+      expect(parseIso8601(text).getTime()).not.toBe(Date.UTC(y, mo, d, h, mi, sec));
     } finally {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;
