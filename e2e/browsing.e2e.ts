@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
+import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
 import { BrowsingHarnessPage, demoContent } from './pages/BrowsingHarnessPage.ts';
 import { Finger, GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
@@ -404,24 +405,34 @@ for (const [layout, device] of [
       if (product === undefined) throw new Error('no product in the first group');
 
       const app = await AppPage.open(page);
-      const prompt = await (await app.startScreen()).pressStart();
+      const start = await app.startScreen();
+      await expectLabelsAsWritten(page, 'START');
+      const prompt = await start.pressStart();
+      await expectLabelsAsWritten(page, 'Now', 'Later');
       await prompt.now('Now');
       const grid = await new ProductGroupsPage(page).shown();
+      await expectLabelsAsWritten(page);
 
       for (const language of ['en', 'de'] as const) {
         await test.step(`in ${language}`, async () => {
-          if (language === 'de') await grid.chooseLanguage('de');
+          if (language === 'de') {
+            await grid.chooseLanguage('de');
+            await expectLabelsAsWritten(page);
+          }
           await grid.tiles.filter({ hasText: first.group[language] }).tap();
           const screen = await new GroupScreenPage(page).ready();
           await expect(screen.groupName).toHaveText(first.group[language]);
           await screen.screenshot(`${layout}-group-${language}`);
 
+          await expectLabelsAsWritten(page, product[language]);
           await screen.productButton(product[language]).tap();
           await expect(screen.productName).toHaveText(product[language]);
+          await expectLabelsAsWritten(page, galleryLabel[language]);
           await screen.screenshot(`${layout}-product-${language}`);
 
           await screen.button(galleryLabel[language]).tap();
           await expect(screen.galleryCounter).toHaveText('1/2');
+          await expectLabelsAsWritten(page);
           await screen.screenshot(`${layout}-gallery-${language}`);
           await screen.galleryClose.tap();
           await expect(screen.galleryLayer).toHaveCount(0);

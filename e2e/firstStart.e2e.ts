@@ -2,6 +2,7 @@ import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../tools/serve.ts';
 import type { ContentFailure, RunningContentServer } from '../tools/serve.ts';
+import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { startAppOrigin } from './pages/appOrigin.ts';
 import type { AppOrigin } from './pages/appOrigin.ts';
@@ -239,6 +240,7 @@ for (const [name, viewport] of viewports) {
         const dialog = await app.alertDialog();
         await expect(dialog.title).toHaveText(texts.en.errorOccurred);
         await expect(dialog.hint).toHaveText(texts.en.serverHint);
+        await expectLabelsAsWritten(page, 'Copy error message', 'Close');
         const details = (await dialog.details.textContent()) ?? '';
         expect(details).toMatch(detail);
         // The error's text, an empty line, then the frames of its stack.
@@ -348,6 +350,7 @@ for (const [name, viewport] of viewports) {
         await app.headline.dblclick();
         const info = page.getByTestId('info-dialog').getByRole('dialog');
         await expect(info).toContainText('App Details');
+        await expectLabelsAsWritten(page, 'Delete data', 'OK');
         await info.getByRole('button', { name: 'Delete data' }).click();
         await expect(info).toHaveCount(0);
         // The start decision runs again: still no content, and the same store answer.
