@@ -69,7 +69,9 @@ export function DownloadProgressScreen() {
 
     const _downloadData = async (): Promise<void> => {
       try {
-        await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        const mirror = () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        // Two tabs mirroring at once would write over each other's files.
+        await (platform.contentLock ? platform.contentLock.holdWhile(mirror) : mirror());
         // The content is complete now; ask the browser to keep it.
         void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);
