@@ -46,7 +46,6 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
     globalThis.fetch.bind(globalThis),
     {},
     container.read(contentBaseUrlProvider),
-    platform.fileSystem,
   );
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
