@@ -278,6 +278,39 @@ test.describe('tablet', () => {
     });
   }
 
+  test('product header: a group name of three lines or more stays in the 96 px box, in two lines ending in "…"', async ({
+    page,
+  }) => {
+    const content = twentyGroupContent();
+    const long =
+      'Refrigerated display cases, serve-over counters and chilled multideck cabinets for every shop';
+    const groups = JSON.parse(content['json.json'] ?? '[]') as { name: string }[];
+    Object.assign(groups[0] ?? {}, { name: long });
+    const harness = await BrowsingHarnessPage.open(page, {
+      ...content,
+      'json.json': JSON.stringify(groups),
+    });
+    const screen = await harness.openGroup(long);
+    await screen.productButton('Product 1.1').tap();
+    const header = screen.productLayer.getByTestId('product-header');
+    const name = header.getByTestId('product-group-name');
+    const [box, text] = [await header.boundingBox(), await name.boundingBox()];
+    if (box === null || text === null) throw new Error('the header is not laid out');
+    expect(box.height).toBe(96);
+    expect(text.y).toBeGreaterThanOrEqual(box.y);
+    expect(text.y + text.height).toBeLessThanOrEqual(box.y + 96 - 8);
+    const lines = await name.evaluate((element) => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      return [
+        Math.round(element.clientHeight / lineHeight),
+        element.scrollHeight > element.clientHeight,
+        getComputedStyle(element).webkitLineClamp,
+      ];
+    });
+    // Two lines shown, more held back, and the clamp that draws the ellipsis.
+    expect(lines).toEqual([2, true, '2']);
+  });
+
   test('group page: a change of language shows the texts and labels of the other language', async ({
     page,
   }) => {
