@@ -9,7 +9,11 @@ import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { brandRed } from '../app/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useRead } from '../store/hooks.ts';
-import { fileServiceProvider, platformProvider } from '../store/providers.ts';
+import {
+  contentUpdatesProvider,
+  fileServiceProvider,
+  platformProvider,
+} from '../store/providers.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 import { downloadErrorReport, percentLabel } from './downloadReport.ts';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
@@ -37,6 +41,7 @@ interface Run {
  */
 export function DownloadProgressScreen() {
   const fileService = useRead(fileServiceProvider);
+  const contentUpdates = useRead(contentUpdatesProvider);
   const platform = useRead(platformProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
@@ -69,7 +74,10 @@ export function DownloadProgressScreen() {
 
     const _downloadData = async (): Promise<void> => {
       try {
-        const mirror = () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        // Asked here, not at mount: a mount that React undoes at once must not use it up.
+        const mirror = contentUpdates.takeUpdateRequest()
+          ? () => contentUpdates.update(_progressCallback, thisRun.abort.signal)
+          : () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
         // Two tabs mirroring at once would write over each other's files.
         await (platform.contentLock ? platform.contentLock.holdWhile(mirror) : mirror());
         // The content is complete now; ask the browser to keep it.
@@ -97,7 +105,7 @@ export function DownloadProgressScreen() {
       if (run.current === thisRun) run.current = null;
       void platform.wakeLock.release();
     };
-  }, [fileService, platform, navigator]);
+  }, [fileService, contentUpdates, platform, navigator]);
 
   const onCancel = () => {
     cancelRequested.current = true;
