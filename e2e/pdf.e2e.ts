@@ -206,17 +206,21 @@ test.describe('pdf screen', () => {
         .getByTestId('pdf-page')
         .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-page-number'))));
     expect(await laidOut()).toEqual([1, 2, 3]);
-    // Page by page far into the document: the view moves its stretch along, and the page
-    // in view is always the one the view says.
+    // Jumps to the end of the scroll space, far into the document: each moves the stretch
+    // along, and the page in view is always the one the view says.
     for (let step = 0; step < 3; step++) {
+      const before = await harness.currentPage();
       await harness.pages.evaluate((el) => {
         el.scrollTop = el.scrollHeight - el.clientHeight;
       });
-      await expect.poll(async () => (await laidOut()).length, { timeout: 5_000 }).toBe(5);
+      await expect
+        .poll(() => harness.currentPage(), { timeout: 10_000 })
+        .toBeGreaterThan(before + 900);
     }
     const current = await harness.currentPage();
     expect(current).toBeGreaterThan(2000);
     await harness.drawn(current);
+    expect(await harness.currentPage()).toBe(current);
     expect(await laidOut()).toEqual([current - 2, current - 1, current, current + 1, current + 2]);
     const box = await harness.pages.locator(`[data-page-number="${current}"]`).boundingBox();
     const view = await harness.pages.boundingBox();

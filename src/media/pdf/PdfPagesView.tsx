@@ -77,6 +77,13 @@ export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
     if (scroller) scroller.scrollTop = (live.current.current - start) * scroller.clientHeight;
   }, [start]);
 
+  // Handlers read the zoom they set at once: a second move before the next render must
+  // build on the first, not on the zoom of the last render.
+  const changeZoom = useCallback((next: PageZoom) => {
+    live.current.zoom = next;
+    setZoom(next);
+  }, []);
+
   const onPageSize = useCallback((index: number, size: PdfPageSize) => {
     pageSizes.current.set(index, size);
   }, []);
@@ -119,7 +126,7 @@ export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
       const { zoom: now, view: box } = live.current;
       const centre = pointInView(scroller, event.clientX, event.clientY, box);
       const factor = Math.exp(-event.deltaY / 200);
-      setZoom(pinchZoom(now, centre, 1, centre, factor, fittedPage(), box));
+      changeZoom(pinchZoom(now, centre, 1, centre, factor, fittedPage(), box));
     };
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
     scroller.addEventListener('wheel', onWheel, { passive: false });
@@ -127,17 +134,20 @@ export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
       scroller.removeEventListener('touchmove', onTouchMove);
       scroller.removeEventListener('wheel', onWheel);
     };
-  }, [fittedPage]);
+  }, [fittedPage, changeZoom]);
 
   const onScroll = () => {
     const scroller = scrollerRef.current;
     if (!scroller || scroller.clientHeight === 0) return;
     const index = live.current.start + Math.round(scroller.scrollTop / scroller.clientHeight);
     if (index !== live.current.current) {
+      const start = spanStart(index, pageCount, live.current.start);
+      // The stretch's start stays the committed one until the scroll position follows it.
+      live.current.current = index;
       setCurrent(index);
-      setStart(spanStart(index, pageCount, live.current.start));
+      setStart(start);
       // Every page starts at its fitted size.
-      setZoom(fittedZoom);
+      changeZoom(fittedZoom);
     }
   };
 
@@ -175,14 +185,14 @@ export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
       const [a, b] = [...g.pointers.values()];
       if (!a || !b) return;
       const { start, centre, distance: startDistance } = g.pinch;
-      setZoom(
+      changeZoom(
         pinchZoom(start, centre, startDistance, middle(a, b), distance(a, b), fittedPage(), box),
       );
     } else if (g.pan && now.scale > 1) {
       const dx = point.x - g.pan.x;
       const dy = point.y - g.pan.y;
       g.pan = point;
-      setZoom(panZoom(now, dx, dy, fittedPage(), box));
+      changeZoom(panZoom(now, dx, dy, fittedPage(), box));
     }
   };
 
