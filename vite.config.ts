@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { harnessPages } from './e2e/servers/harnessPages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,6 +27,8 @@ export default defineConfig({
   plugins: [
     policyOnlyInTheBuild,
     react(),
+    // The browser tests' pages, on the dev server only.
+    harnessPages(),
     // The app shell is precached so the app starts without a signal; the content lives in
     // the app's own storage and never goes through the service worker's cache.
     VitePWA({
@@ -72,6 +75,9 @@ export default defineConfig({
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),
   },
   build: { target: 'es2022', sourcemap: true },
+  // Workers are modules: the search's workers load their parts lazily, and the PDF text
+  // worker imports the PDF library's worker file as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { longPdf } from '../e2e/fixtures/longPdf.ts';
-import { startDevServer } from '../e2e/pages/devServer.ts';
+import { startDevServer } from '../e2e/servers/devServer.ts';
 
 const RUNS = 3;
 const LONG = 100_000;

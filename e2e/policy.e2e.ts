@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { AppPage } from './pages/AppPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
-import { harnessUrl } from './pages/urls.ts';
+import { harnessUrl } from './servers/urls.ts';
 
 // A picture as a hostile content server could publish it: its script marks the document.
 const hostileSvg =

@@ -7,7 +7,7 @@ import {
 } from './fixtures/catalogues.ts';
 import type { GroupFixture } from './fixtures/catalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
-import { storedContentTree } from './pages/contentTree.ts';
+import { storedContentTree } from './servers/contentTree.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 import type { TileBox } from './pages/ProductGroupsPage.ts';
 

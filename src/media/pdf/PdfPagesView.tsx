@@ -48,6 +48,8 @@ interface Gesture {
 
 export interface PdfPagesViewProps {
   readonly pdfDocument: PdfDocument;
+  /** The page in view first, 1 for the first; kept within the document. */
+  readonly initialPage?: number;
 }
 
 /**
@@ -55,13 +57,16 @@ export interface PdfPagesViewProps {
  * pages; the current page zooms with a pinch. Only pages near the current one are laid out,
  * and only those next to it are drawn, so the page count costs nothing.
  */
-export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
+export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Size>(noSize);
-  const [current, setCurrent] = useState(0);
-  const [start, setStart] = useState(0);
   const pageCount = pdfDocument.pageCount;
   const span = Math.min(pageCount, SPAN_PAGES);
+  // The first measure scrolls to it.
+  const [current, setCurrent] = useState(() =>
+    Math.min(Math.max(0, Math.trunc(initialPage) - 1), Math.max(0, pageCount - 1)),
+  );
+  const [start, setStart] = useState(() => spanStart(current, pageCount, 0));
   const [zoom, setZoom] = useState<PageZoom>(fittedZoom);
   const pageSizes = useRef(new Map<number, PdfPageSize>());
   const gesture = useRef<Gesture>({ pointers: new Map(), pinch: null, pan: null });
