@@ -1,4 +1,4 @@
-import { joinPath, parentPath, pathSegments } from '../platform/paths.ts';
+import { joinPath, normalPath, parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 
 /**
@@ -27,10 +27,10 @@ export async function filesPresent(
   };
   return Promise.all(
     paths.map(async (path) => {
-      const full = joinPath(folder, path);
+      let full: string;
       try {
         // A path the storage refuses (say "../x") can never be a file in it.
-        pathSegments(full);
+        full = normalPath(joinPath(folder, path));
       } catch {
         return false;
       }

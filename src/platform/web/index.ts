@@ -10,6 +10,7 @@ import {
   webShare,
   webUpdateCheck,
 } from './adapters.ts';
+import { webContentLock } from './contentLock.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
@@ -28,6 +29,7 @@ export async function createWebPlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,
+    contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;
 }
