@@ -1,6 +1,11 @@
 import { joinPath } from '../platform/paths.ts';
 import type { FileSystem, TimeRange } from '../platform/types.ts';
-import { DeleteOperation, DownloadOperation, type FileOperation } from './fileOperations.ts';
+import {
+  DeleteOperation,
+  DownloadOperation,
+  LocalFolder,
+  type FileOperation,
+} from './fileOperations.ts';
 import { SYNC_LOCK_NAME, temporaryName } from './localNames.ts';
 import { entryAddress, type RemoteServer } from './remoteServer.ts';
 
@@ -37,6 +42,8 @@ async function* compareFolder(
       if (!reserved.has(name)) localNames.add(name);
     }
   }
+  // Shared by this folder's steps: a download creates the folder only when it is missing.
+  const thisFolder = new LocalFolder(here?.isDirectory === true);
   const directory = await remote.currentDirectory();
   for (const entry of await remote.listDirectoryContent(signal)) {
     if (reserved.has(entry.name)) continue;
@@ -44,7 +51,9 @@ async function* compareFolder(
     if (entry.isDirectory) {
       if (localNames.has(entry.name)) {
         const local = await fileSystem.stat(path);
-        if (local !== null && !local.isDirectory) yield new DeleteOperation(path, fileSystem);
+        if (local !== null && !local.isDirectory) {
+          yield new DeleteOperation(path, fileSystem, thisFolder);
+        }
       }
       await remote.changeDirectory(entry.name);
       try {
@@ -57,7 +66,7 @@ async function* compareFolder(
     } else {
       // A name the folder does not hold needs no look.
       const local = localNames.has(entry.name) ? await fileSystem.stat(path) : null;
-      if (local?.isDirectory) yield new DeleteOperation(path, fileSystem);
+      if (local?.isDirectory) yield new DeleteOperation(path, fileSystem, thisFolder);
       const listed = keptTime(entry.modified.getTime(), fileSystem.keptTimes);
       // Either way: a file put back to an older version on the server must come back too.
       const current =
@@ -77,12 +86,15 @@ async function* compareFolder(
           new Date(listed),
           fileSystem,
           leftover,
+          thisFolder,
         );
       }
     }
     localNames.delete(entry.name);
   }
-  for (const name of localNames) yield new DeleteOperation(joinPath(folder, name), fileSystem);
+  for (const name of localNames) {
+    yield new DeleteOperation(joinPath(folder, name), fileSystem, thisFolder);
+  }
 }
 
 /** `ms` moved into the span the storage keeps, as the storage itself would keep it. */

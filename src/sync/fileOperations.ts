@@ -35,6 +35,15 @@ export abstract class FileOperation {
 }
 
 /**
+ * Whether a local folder is there: as the comparison found it, then as the run's own steps
+ * left it. The downloads into a folder share one, so only the first into a missing folder
+ * creates it.
+ */
+export class LocalFolder {
+  constructor(public present: boolean) {}
+}
+
+/**
  * Fetches a remote file into `file` by way of a temporary file beside it, so that a broken
  * run never leaves half a file under the real name.
  */
@@ -51,13 +60,18 @@ export class DownloadOperation extends FileOperation {
      * on every file of a run, and the write would truncate a leftover file in any case.
      */
     readonly temporaryMayExist = true,
+    /** The folder that holds `file`; unknown (so created) unless the comparison saw it. */
+    readonly folder = new LocalFolder(false),
   ) {
     super('download', file);
   }
 
   override async execute(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
     progress(this.file, 0.0);
-    await this.fileSystem.createDirectory(parentPath(this.file));
+    if (!this.folder.present) {
+      await this.fileSystem.createDirectory(parentPath(this.file));
+      this.folder.present = true;
+    }
     const temporary = joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
@@ -82,8 +96,8 @@ export class DownloadOperation extends FileOperation {
       if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
       throw error;
     }
-    const written = await this.fileSystem.stat(temporary);
-    if (written?.size !== this.size) {
+    // The writer closed with every byte it counted, so no look at the file is needed.
+    if (writer.written !== this.size) {
       // The temporary file stays; the next run removes it.
       throw new FileSystemError(
         `file size of ${describeFile(this.fileSystem, this.file)} does not match expected size`,
@@ -104,6 +118,11 @@ export class DownloadOperation extends FileOperation {
 class SizeLimit implements FileWriter {
   private bytes = 0;
   exceeded = false;
+
+  /** The bytes handed on to the file. */
+  get written(): number {
+    return this.bytes;
+  }
 
   constructor(
     private readonly writer: FileWriter,
@@ -134,6 +153,8 @@ export class DeleteOperation extends FileOperation {
   constructor(
     readonly entity: string,
     readonly fileSystem: FileSystem,
+    /** The folder that holds `entity`, told when this step removes it. */
+    readonly folder?: LocalFolder,
   ) {
     super('delete', entity);
   }
@@ -146,6 +167,7 @@ export class DeleteOperation extends FileOperation {
     if (parent !== '' && (await this.fileSystem.list(parent)).length === 0) {
       progress(this.entity, 0.5);
       await this.fileSystem.delete(parent);
+      if (this.folder) this.folder.present = false;
     }
     progress(this.entity, 1.0);
   }

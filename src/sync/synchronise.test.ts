@@ -290,6 +290,13 @@ describe('mirror: what changes', () => {
       ['delete <local>/content/a', 'download <remote>/a (3) to <local>/content/a'],
     ],
     [
+      'a sub-folder emptied by deleting a folder in the way is made again for the file',
+      { 'f/a': 'abc' },
+      { 'f/a/b': '1' },
+      T0,
+      ['delete <local>/content/f/a', 'download <remote>/f/a (3) to <local>/content/f/a'],
+    ],
+    [
       'leftovers go after everything else of their folder',
       { 'k/x': '1', y: '2' },
       { 'k/x': '1', 'k/old/z': '3', old: '4', y: '2' },
