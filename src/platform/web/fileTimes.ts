@@ -96,6 +96,7 @@ export class FileTimes {
    */
   async set(key: string, modifiedMs: number): Promise<void> {
     const known = await this.load();
+    this.throwFailure();
     const written = this.write([[key, modifiedMs]]);
     known.set(key, modifiedMs);
     written.catch(() => undefined);
@@ -122,16 +123,12 @@ export class FileTimes {
     await this.change(known, gone, moved);
   }
 
-  /** Resolves once every record changed so far is written. */
-  async flush(): Promise<void> {
-    await this.write([]);
-  }
-
   private async change(
     known: Map<string, number>,
     gone: readonly string[],
     added: ReadonlyMap<string, number>,
   ): Promise<void> {
+    this.throwFailure();
     if (gone.length === 0 && added.size === 0) return;
     // A forgotten time must be gone for good before new content can look current, so
     // these wait for their transaction.
@@ -144,16 +141,19 @@ export class FileTimes {
     await written;
   }
 
+  /** A record that could not be written fails the next change, once. */
+  private throwFailure(): void {
+    if (this.failure === null) return;
+    const failure = this.failure;
+    this.failure = null;
+    throw failure;
+  }
+
   /**
    * Queues `changes` (a time, or null to forget it) and resolves when they are written.
    * One transaction at a time takes everything queued before it started.
    */
   private write(changes: readonly (readonly [string, number | null])[]): Promise<void> {
-    if (this.failure !== null) {
-      const failure = this.failure;
-      this.failure = null;
-      return Promise.reject(failure);
-    }
     for (const [key, value] of changes) {
       this.queued.delete(key);
       this.queued.set(key, value);
