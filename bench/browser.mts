@@ -7,7 +7,7 @@
 // nginx on loopback together with the built app (dist/). Trees live under bench/.data/.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -129,6 +129,53 @@ new MutationObserver((_, observer) => {
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-screen'] });
 `;
 
+/**
+ * CPU seconds (user + system) used so far by the Chromium of `profile` and all its child
+ * processes, from /proc: a figure the load of a shared machine disturbs less than wall time.
+ */
+async function chromiumCpu(profile: string): Promise<number> {
+  const stats = new Map<number, { parent: number; ticks: number; cmdline: string }>();
+  for (const name of await readdir('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+      // The fields after the command name, which is in parentheses and may hold spaces.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = [11, 12, 13, 14].reduce((sum, i) => sum + Number(fields[i]), 0);
+      const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+      stats.set(pid, { parent: Number(fields[1]), ticks, cmdline });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = new Set<number>();
+  for (const [pid, stat] of stats) {
+    if (stat.cmdline.includes(`--user-data-dir=${profile}`) && !stat.cmdline.includes('--type=')) {
+      tree.add(pid);
+    }
+  }
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [pid, stat] of stats) {
+      if (!tree.has(pid) && tree.has(stat.parent)) {
+        tree.add(pid);
+        grown = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
+  return ticks / 100;
+}
+
+/** Wall milliseconds of `work` and the CPU seconds Chromium spent meanwhile. */
+async function measured(profile: string, work: () => Promise<number>): Promise<[number, number]> {
+  const before = await chromiumCpu(profile);
+  const ms = await work();
+  return [ms, (await chromiumCpu(profile)) - before];
+}
+
 async function open(profile: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -221,32 +268,46 @@ try {
     const server = await serve(await smallTree());
     const app: number[] = [];
     const floor: number[] = [];
+    const appCpu: number[] = [];
+    const floorCpu: number[] = [];
     try {
       for (let round = 0; round < rounds; round++) {
         // A fresh profile per round: an empty OPFS and no recorded times.
-        const context = await open(join(profiles, `download-${round}`));
+        const profile = join(profiles, `download-${round}`);
+        const context = await open(profile);
         try {
           const page = context.pages()[0] ?? (await context.newPage());
+          const runFloor = async () => {
+            const [ms, cpu] = await measured(profile, () =>
+              floorDownload(page, server.url, 'floor'),
+            );
+            floor.push(ms);
+            floorCpu.push(cpu);
+          };
           // Alternating order, so that neither side always runs on a warmer browser.
-          if (round % 2 === 0) floor.push(await floorDownload(page, server.url, 'floor'));
-          process.stdout.write(`  floor done\n`);
-          app.push(await appDownload(page, server.url, 600_000));
-          if (round % 2 === 1) floor.push(await floorDownload(page, server.url, 'floor'));
+          if (round % 2 === 0) await runFloor();
+          const [ms, cpu] = await measured(profile, () => appDownload(page, server.url, 600_000));
+          app.push(ms);
+          appCpu.push(cpu);
+          if (round % 2 === 1) await runFloor();
         } finally {
           await context.close();
         }
         process.stdout.write(
-          `download round ${round + 1}: app ${Math.round(app[round] as number)} ms, floor ${Math.round(floor[round] as number)} ms\n`,
+          `download round ${round + 1}: app ${Math.round(app[round] as number)} ms ` +
+            `(${(appCpu[round] as number).toFixed(1)} s CPU), floor ` +
+            `${Math.round(floor[round] as number)} ms (${(floorCpu[round] as number).toFixed(1)} s CPU)\n`,
         );
       }
     } finally {
       await server.stop();
     }
     report(
-      'download of 5,000 x 4 kB into OPFS (START pressed: download screen to grid)',
+      'download of 5,000 x 4 kB into OPFS (START pressed: download screen to grid), wall',
       app,
       floor,
     );
+    report('download, Chromium CPU seconds (all its processes)', appCpu, floorCpu);
   }
   if (only !== 'download') {
     const server = await serve(await catalogueTree());

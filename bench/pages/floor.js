@@ -4,20 +4,25 @@
 
 const CONTENT = '/kelvo_products_and_services/data/';
 
-/** A plain mirror into OPFS folder `name`: list each folder, fetch each file, write it. */
+/**
+ * A plain mirror into OPFS folder `name`: list each folder, fetch each file, write it. The
+ * requests skip the HTTP cache, as the app's must (a cached copy may be older than listed).
+ */
 async function download(name) {
   const started = performance.now();
   const root = await navigator.storage.getDirectory();
   const base = await root.getDirectoryHandle(name, { create: true });
   async function folder(url, handle) {
-    const entries = await (await fetch(url)).json();
+    const entries = await (await fetch(url, { cache: 'no-store' })).json();
     for (const entry of entries) {
       if (entry.type === 'directory') {
         const child = await handle.getDirectoryHandle(entry.name, { create: true });
         await folder(`${url}${encodeURIComponent(entry.name)}/`, child);
         continue;
       }
-      const response = await fetch(`${url}${encodeURIComponent(entry.name)}`);
+      const response = await fetch(`${url}${encodeURIComponent(entry.name)}`, {
+        cache: 'no-store',
+      });
       const file = await handle.getFileHandle(entry.name, { create: true });
       const writable = await file.createWritable();
       const reader = response.body.getReader();
