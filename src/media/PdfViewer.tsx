@@ -83,6 +83,11 @@ function useLoadPdf(start: () => Promise<PdfDocumentController>): LoadState {
   return state;
 }
 
+/** The document's display name as a file name, "{name}.pdf". */
+export function downloadName(name: string): string {
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}
+
 /** One PDF document of the content folder over the whole page, with share and close. */
 export function PdfViewer({ pdf }: PdfViewerProps) {
   const container = useContainer();
@@ -106,6 +111,7 @@ export function PdfViewer({ pdf }: PdfViewerProps) {
         type: PDF_MIME_TYPE,
         bytes,
         text: pdf.name,
+        downloadName: downloadName(pdf.name),
       });
     } catch {
       // Whether it was shared, dismissed or failed (a missing file) is not the screen's

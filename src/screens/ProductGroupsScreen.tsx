@@ -10,8 +10,9 @@ import { useL10n } from '../l10n/l10n.ts';
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
-import { useRead, useWatch } from '../store/hooks.ts';
-import { platformProvider, storeProvider } from '../store/providers.ts';
+import { useContainer, useRead, useWatch } from '../store/hooks.ts';
+import { pendingPlaceProvider, platformProvider, storeProvider } from '../store/providers.ts';
+import { openPlace } from './openPlace.ts';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
@@ -44,6 +45,7 @@ export function ProductGroupsScreen() {
   const store = useRead(storeProvider);
   const platform = useRead(platformProvider);
   const navigator = useNavigator();
+  const container = useContainer();
   const l10n = useL10n();
   const mobile = useMobileLayout();
   const productGroups = useWatch(storeProvider, selectProductGroups);
@@ -65,6 +67,14 @@ export function ProductGroupsScreen() {
     void showReport(reportFor(error, l10n));
   });
 
+  // The first catalogue shown goes on to the place that the page's address named.
+  const onShown = useEffectEvent(() => {
+    const place = container.read(pendingPlaceProvider);
+    if (place === null) return;
+    container.set(pendingPlaceProvider, null);
+    openPlace(place, container, navigator);
+  });
+
   useEffect(() => {
     // Each run of the effect has its own flag, so a remount in development reports once.
     let alive = true;
@@ -74,7 +84,9 @@ export function ProductGroupsScreen() {
     load.current ??= store.initialize();
     load.current.then(
       () => {
-        if (alive) setLoading(false);
+        if (!alive) return;
+        setLoading(false);
+        onShown();
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);

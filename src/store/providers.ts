@@ -6,6 +6,7 @@ import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
 import { deviceLanguageCode } from './deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
+import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
@@ -34,6 +35,12 @@ export const showGalleryProvider = stateProvider('showGallery', false);
 export const currentAnimationProvider = stateProvider('currentAnimation', '');
 
 export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
+
+/**
+ * The place the page's address named at start, until the catalogue is first shown and goes
+ * there; null when there is none to go to.
+ */
+export const pendingPlaceProvider = stateProvider<Place | null>('pendingPlace', null);
 
 export const updateAvailableServiceProvider = valueProvider(
   'updateAvailableService',

@@ -9,6 +9,7 @@ import {
   webShare,
   webUpdateCheck,
 } from './adapters.ts';
+import { browserAddress } from './address.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
@@ -26,6 +27,7 @@ export async function createWebPlatform(): Promise<Platform> {
     share: webShare,
     debugLog: webDebugLog,
     storagePersistence: webStoragePersistence,
+    address: browserAddress(),
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;
 }
