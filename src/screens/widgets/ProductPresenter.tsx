@@ -5,8 +5,11 @@ import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { Product } from '../../models/product.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
+import { useRef } from 'react';
+import { useIsCurrentRoute } from '../../app/navigator/navigatorContext.ts';
 import { useWatch } from '../../store/hooks.ts';
-import { localeProvider } from '../../store/providers.ts';
+import { localeProvider, showGalleryProvider } from '../../store/providers.ts';
+import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { cssColor } from './cssColor.ts';
@@ -91,11 +94,35 @@ function ProductPagesMobile({
   // A fresh controller whenever what the pages show changes, starting at the current product.
   const controller = useOwnedPageController(() => index, [group, currentProduct, language]);
 
+  const turnTo = (target: number) => {
+    void controller.animateToPage(target, productPageDurationMs, Curves.easeIn).then(() => {
+      // Once there, the store names the product shown, for the address and the gallery.
+      const shown = products[target];
+      if (shown !== undefined && controller.page === target) store.changeProduct(shown);
+    });
+  };
   const drag = useHorizontalDrag((velocity) => {
     const target = productSwipeTarget(controller.page, products.length, velocity);
-    if (target !== null)
-      void controller.animateToPage(target, productPageDurationMs, Curves.easeIn);
+    if (target !== null) turnTo(target);
   });
+  const pages = useRef<HTMLDivElement>(null);
+  const isCurrent = useIsCurrentRoute();
+  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
+  const keyVelocity = swipeVelocityThreshold + 1;
+  useArrowKeys(
+    pages,
+    {
+      previous: () => {
+        const target = productSwipeTarget(controller.page, products.length, keyVelocity);
+        if (target !== null) turnTo(target);
+      },
+      next: () => {
+        const target = productSwipeTarget(controller.page, products.length, -keyVelocity);
+        if (target !== null) turnTo(target);
+      },
+    },
+    isCurrent && uncovered && products.length >= 2,
+  );
 
   const first = products[0];
   if (products.length < 2) {
@@ -105,6 +132,7 @@ function ProductPagesMobile({
   }
   return (
     <Box
+      ref={pages}
       {...drag}
       data-testid="product-pages"
       sx={{ width: '100%', height: '100%', touchAction: 'pan-y' }}
@@ -150,6 +178,7 @@ function ProductPage({
   const color = cssColor(group.color);
   const picture = (product.images.get(language) ?? [])[0];
   const technicalData = product.technicalData.get(language) ?? '';
+  const productName = product.name.get(language) ?? '';
 
   return (
     <Box data-testid="product-page" sx={{ position: 'absolute', inset: 0 }}>
@@ -158,7 +187,7 @@ function ProductPage({
           data-testid="product-picture"
           sx={{ position: 'absolute', top: '50%', left: '50%', right: 0, bottom: 0, p: '20px' }}
         >
-          {picture !== undefined && <ImageViewer path={picture} />}
+          {picture !== undefined && <ImageViewer path={picture} alt={productName} />}
         </Box>
       )}
       <Box
@@ -214,7 +243,7 @@ function ProductPage({
               data-testid="product-name"
               sx={{ fontWeight: 700 }}
             >
-              {product.name.get(language) ?? ''}
+              {productName}
             </Typography>
             <ProductDescriptionText items={product.description.get(language) ?? []} />
           </Box>
@@ -231,7 +260,7 @@ function ProductPage({
             data-testid="product-picture"
             sx={{ flex: 1, minHeight: 0, p: '20px', mb: `${pictureBottomSpace(product)}px` }}
           >
-            {picture !== undefined && <ImageViewer path={picture} />}
+            {picture !== undefined && <ImageViewer path={picture} alt={productName} />}
           </Box>
         )}
       </Box>
