@@ -86,7 +86,7 @@ async function recordPhases(page: Page): Promise<void> {
       else if (screen) {
         const files = screen.querySelector('[data-testid="files-progress"]');
         const percent = screen.querySelector('[data-testid="file-percent"]');
-        const bar = screen.querySelector('[aria-label="download progress"]');
+        const bar = screen.querySelector('[data-testid="files-bar"]');
         phase = files
           ? `${files.textContent} | ${percent?.textContent} | ${bar?.getAttribute('aria-valuenow')}`
           : screen.querySelector('[role="progressbar"]')

@@ -12,6 +12,7 @@ import {
   updateAvailableServiceProvider,
 } from '../store/providers.ts';
 import { PlainErrorView } from './PlainErrorView.tsx';
+import { useL10n } from '../l10n/l10n.ts';
 
 type Decision =
   | { readonly kind: 'waiting' }
@@ -31,6 +32,7 @@ export function InitialScreen() {
   const fileService = useRead(fileServiceProvider);
   const platform = useRead(platformProvider);
   const [decision, setDecision] = useState<Decision>({ kind: 'waiting' });
+  const l10n = useL10n();
 
   useEffect(() => {
     let mounted = true;
@@ -56,9 +58,10 @@ export function InitialScreen() {
           <Box
             role="progressbar"
             aria-busy="true"
+            aria-label={l10n.loading}
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <CircularProgress />
+            <CircularProgress aria-hidden />
           </Box>
         </KelvoScaffold>
       );

@@ -157,11 +157,16 @@ export function PdfViewer({ pdf }: PdfViewerProps) {
 }
 
 function DocumentArea({ loadPdf }: { readonly loadPdf: LoadState }) {
+  const l10n = useL10n();
   switch (loadPdf.kind) {
     case 'loading':
       return (
         <Centred>
-          <CircularProgress data-testid="pdf-progress" sx={{ color: brandRed }} />
+          <CircularProgress
+            data-testid="pdf-progress"
+            aria-label={l10n.loading}
+            sx={{ color: brandRed }}
+          />
         </Centred>
       );
     case 'failed':

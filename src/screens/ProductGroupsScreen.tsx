@@ -119,7 +119,7 @@ export function ProductGroupsScreen() {
         data-state="loading"
         sx={{ ...fillScreen, display: 'grid', placeItems: 'center' }}
       >
-        <CircularProgress sx={{ color: brandRed }} />
+        <CircularProgress aria-label={l10n.loading} sx={{ color: brandRed }} />
       </Box>
     );
   }
