@@ -14,11 +14,16 @@ export class CatalogueAppPage {
   /** Opens the app at `origin` and loads the content through START and "Now". */
   static async withContent(page: Page, origin: string = appUrl): Promise<CatalogueAppPage> {
     await page.goto(origin);
-    const app = new CatalogueAppPage(page, origin);
+    const app = CatalogueAppPage.attach(page, origin);
     await page.getByRole('button', { name: 'START', exact: true }).click();
     await page.getByTestId('message-bar').getByRole('button', { name: 'Now', exact: true }).click();
     await app.grid.waitFor({ timeout: 30_000 });
     return app;
+  }
+
+  /** The app already open in `page`, served from `origin`. */
+  static attach(page: Page, origin: string): CatalogueAppPage {
+    return new CatalogueAppPage(page, origin);
   }
 
   /** The app's address path. */
