@@ -9,6 +9,7 @@ import {
   currentPdfProvider,
   localeProvider,
   pendingPlaceProvider,
+  shownProductProvider,
   storeProvider,
 } from '../store/providers.ts';
 import type { Store } from '../store/store.ts';
@@ -28,16 +29,16 @@ export function placeOf(entries: readonly RouteEntry[], store: Store, container:
   if (groupScreen < 0) return gridPlace;
   const group = store.allProductGroups.indexOf(store.currentProductGroup);
   if (group < 0) return gridPlace;
-  const productIndex = store.currentProductIndex;
-  const product = productIndex !== null && productIndex >= 0 ? productIndex : null;
+  // On a phone the product on screen may be another page than the store's current product.
+  const shown = store.currentProduct === null ? null : container.read(shownProductProvider);
+  const item = shown ?? store.currentProduct;
+  const productIndex = item === null ? -1 : store.currentProductGroup.products.indexOf(item);
+  const product = productIndex >= 0 ? productIndex : null;
   let media: PlaceMedia | null = null;
   const above = screens[groupScreen + 1];
   if (above === 'pdf') {
     const pdf = container.read(currentPdfProvider);
-    const index =
-      pdf === null
-        ? -1
-        : addressedPdfs(store.currentProduct ?? store.currentProductGroup).indexOf(pdf);
+    const index = pdf === null ? -1 : addressedPdfs(item ?? store.currentProductGroup).indexOf(pdf);
     if (index >= 0) media = { kind: 'pdf', index };
   } else if (above === 'animation' && container.read(currentAnimationProvider) !== '') {
     media = { kind: 'animation' };
@@ -86,6 +87,7 @@ function followAddress(address: AppAddress, container: Container, navigator: App
     container.subscribe(localeProvider, show),
     container.subscribe(currentPdfProvider, show),
     container.subscribe(currentAnimationProvider, show),
+    container.subscribe(shownProductProvider, show),
     container.subscribe(pendingPlaceProvider, show),
   ];
   // After a traversal of the history the stack itself has not changed, yet the entry has.

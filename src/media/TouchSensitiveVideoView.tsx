@@ -90,7 +90,14 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
         // A control with the keyboard's focus does not vanish from under it.
         const view = viewRef.current;
         const focused = view?.ownerDocument.activeElement;
-        if (view && focused && focused !== pictureRef.current && view.contains(focused)) {
+        const keyboard = focused?.matches(':focus-visible') === true;
+        if (
+          view &&
+          focused &&
+          keyboard &&
+          focused !== pictureRef.current &&
+          view.contains(focused)
+        ) {
           arm();
           return;
         }

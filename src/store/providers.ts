@@ -6,6 +6,7 @@ import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
 import { deviceLanguageCode } from './deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
+import type { Product } from '../models/product.ts';
 import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 
@@ -33,6 +34,12 @@ export const localeProvider = derivedProvider(
 export const showGalleryProvider = stateProvider('showGallery', false);
 
 export const currentAnimationProvider = stateProvider('currentAnimation', '');
+
+/**
+ * The product whose phone page is on screen while the product pages are shown (null
+ * otherwise). Turning those pages leaves the store's current product as it is.
+ */
+export const shownProductProvider = stateProvider<Product | null>('shownProduct', null);
 
 export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
 

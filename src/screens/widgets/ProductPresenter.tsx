@@ -5,10 +5,14 @@ import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { Product } from '../../models/product.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useIsCurrentRoute } from '../../app/navigator/navigatorContext.ts';
-import { useWatch } from '../../store/hooks.ts';
-import { localeProvider, showGalleryProvider } from '../../store/providers.ts';
+import { useContainer, useWatch } from '../../store/hooks.ts';
+import {
+  localeProvider,
+  showGalleryProvider,
+  shownProductProvider,
+} from '../../store/providers.ts';
 import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
@@ -95,12 +99,16 @@ function ProductPagesMobile({
   const controller = useOwnedPageController(() => index, [group, currentProduct, language]);
 
   const turnTo = (target: number) => {
-    void controller.animateToPage(target, productPageDurationMs, Curves.easeIn).then(() => {
-      // Once there, the store names the product shown, for the address and the gallery.
-      const shown = products[target];
-      if (shown !== undefined && controller.page === target) store.changeProduct(shown);
-    });
+    void controller.animateToPage(target, productPageDurationMs, Curves.easeIn);
   };
+  // Turning the pages leaves the store's product as it is; the address names the page shown.
+  const container = useContainer();
+  const showPage = (page: number) => container.set(shownProductProvider, products[page] ?? null);
+  useEffect(() => {
+    if (products.length < 2) return;
+    container.set(shownProductProvider, products[Math.round(controller.page)] ?? null);
+    return () => void container.set(shownProductProvider, null);
+  }, [container, controller, products]);
   const drag = useHorizontalDrag((velocity) => {
     const target = productSwipeTarget(controller.page, products.length, velocity);
     if (target !== null) turnTo(target);
@@ -146,7 +154,7 @@ function ProductPagesMobile({
         spacing={4}
         margin={16}
         pageView={
-          <PageView controller={controller} swipeable={false}>
+          <PageView controller={controller} swipeable={false} onPageChanged={showPage}>
             {products.map((product, position) => (
               <MobileProductPresenter
                 key={position}
