@@ -3,9 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx } from './testing/nginx.ts';
-import { listing, startScriptedServer } from './testing/scriptedServer.ts';
-import { readTree, T0, writeTree } from './testing/trees.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
+import { readTree, T0, writeTree } from '../src/testing/trees.ts';
 
 const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
 
@@ -93,6 +93,41 @@ describe('kelvo-content sync', () => {
       expect(result.code).toBe(0);
       expect(result.stdout).toMatch(/1\/1 +\d+% \[[#.]+\] download /);
       expect(result.stdout).toMatch(/done: 1 operation\r?\n/);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it('sync --dry-run: prints each operation and the totals, asks for listings only, changes nothing', async () => {
+    const server = join(work, 'server');
+    await writeTree(server, { 'json.json': '[1]', 'icons/new.svg': '<svg/>' }, T0 + 3_600_000);
+    await writeTree(server, { 'pdfs/big.pdf': new Uint8Array(8_400_000), 'same.txt': 's' });
+    const target = join(work, 'mirror');
+    await writeTree(target, { 'json.json': '[]', 'same.txt': 's', 'gone/old.txt': 'o' });
+    const before = await readTree(target);
+    const nginx = await startNginx(server, '/data/');
+    try {
+      const result = await kelvoContent(['sync', '--dry-run', nginx.url, target]);
+      expect(result.stderr).toBe('');
+      expect(result.code).toBe(0);
+      expect(result.stdout).toBe(
+        [
+          `download ${nginx.url}icons/new.svg (6) to ${target}/icons/new.svg`,
+          `download ${nginx.url}pdfs/big.pdf (8400000) to ${target}/pdfs/big.pdf`,
+          `download ${nginx.url}json.json (3) to ${target}/json.json`,
+          `delete ${target}/gone`,
+          '3 to download (8.4 MB), 1 to delete',
+          '',
+        ].join('\n'),
+      );
+      const asked = (await nginx.requests()).filter((line) => line.startsWith('GET /data/'));
+      expect(asked.sort()).toEqual(['GET /data/', 'GET /data/icons/', 'GET /data/pdfs/']);
+      expect(await readTree(target)).toEqual(before);
+
+      const missing = join(work, 'not there');
+      const fresh = await kelvoContent(['sync', nginx.url, '--dry-run', missing]);
+      expect(fresh.stdout).toMatch(/\n4 to download \(8\.4 MB\), 0 to delete\n$/);
+      await expect(readTree(missing)).rejects.toThrow(/ENOENT/);
     } finally {
       await nginx.stop();
     }

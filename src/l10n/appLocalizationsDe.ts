@@ -49,6 +49,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly filesBar = 'Geladene Dateien';
   override readonly fileBar = 'Aktuelle Datei';
   override readonly loading = 'Wird geladen';
+  override readonly update = 'Aktualisieren';
+  override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
+  override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');
@@ -57,6 +60,19 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   override pageOf(page: number, count: number): string {
     return `Seite ${plainInteger(page)} von ${plainInteger(count)}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'Datei', 'Dateien');
+    return `Neue Inhalte sind verfügbar: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Inhalte vom ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Belegter Speicher: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {

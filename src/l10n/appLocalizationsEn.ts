@@ -47,6 +47,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly filesBar = 'Files loaded';
   override readonly fileBar = 'Current file';
   override readonly loading = 'Loading';
+  override readonly update = 'Update';
+  override readonly checkForNewContent = 'Check for new content';
+  override readonly contentUpToDate = 'The content is up to date.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
@@ -55,6 +58,19 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override pageOf(page: number, count: number): string {
     return `Page ${plainInteger(page)} of ${plainInteger(count)}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'file', 'files');
+    return `New content is available: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Content from ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Storage used: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {

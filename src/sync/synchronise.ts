@@ -4,20 +4,23 @@ import type { FileOperation } from './fileOperations.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
 /**
- * Progress of a mirror run: percent of the current operation (0 to 100), its number
- * (from 1; 0 before the first) and the number of operations. An error thrown here ends
- * the run: that is how a cancellation arrives.
+ * Progress of a mirror run: the fraction of the current operation done (0 to 1), its
+ * number (from 1; 0 before the first) and the number of operations. An error thrown here
+ * ends the run: that is how a cancellation arrives.
  */
-export type SyncProgress = (percent: number, number: number, total: number) => void;
+export type SyncProgress = (fraction: number, number: number, total: number) => void;
 
 /** Told of each operation as it starts (the command-line tool lists them). */
 export type OperationStarted = (operation: FileOperation, number: number, total: number) => void;
 
+/** Puts the operations of a run in the order they are to run; the comparison's by default. */
+export type OperationOrder = (operations: readonly FileOperation[]) => readonly FileOperation[];
+
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
- * whole tree first, then runs the operations one by one. The remote server is
- * disconnected on every outcome. `signal` breaks off a download under way (a cancel while
- * no bytes arrive, so no progress report could end the run).
+ * whole tree first, then runs the operations one by one, in `order` when given. The remote
+ * server is disconnected on every outcome. `signal` breaks off a download under way (a
+ * cancel while no bytes arrive, so no progress report could end the run).
  */
 export async function synchronise(
   remote: RemoteServer,
@@ -26,21 +29,23 @@ export async function synchronise(
   progress: SyncProgress,
   started?: OperationStarted,
   signal?: AbortSignal,
+  order?: OperationOrder,
 ): Promise<void> {
   let failed = false;
   try {
-    const operations: FileOperation[] = [];
+    const compared: FileOperation[] = [];
     for await (const operation of compare(remote, fileSystem, contentFolder)) {
-      operations.push(operation);
+      compared.push(operation);
     }
+    const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
     for (const [index, operation] of operations.entries()) {
       const number = index + 1;
       started?.(operation, number, total);
-      await operation.execute((_path, fraction) => progress(fraction * 100, number, total), signal);
+      await operation.execute((_path, fraction) => progress(fraction, number, total), signal);
     }
-    progress(100.0, total, total);
+    progress(1.0, total, total);
   } catch (error) {
     failed = true;
     throw error;
