@@ -74,6 +74,21 @@ test('keyboard: the gallery takes and keeps the focus, pages with the arrow keys
   await expect.poll(async () => (await app.focused()).testId).toBe('gallery-button');
 });
 
+test('keyboard: the arrow and page keys page the PDF', async ({ page }) => {
+  const app = await CatalogueAppPage.withContent(page);
+  await app.openGroup('Cold Rooms');
+  await app.button('BROCHURE COLD ROOMS').click();
+  const pages = page.getByTestId('pdf-pages');
+  await expect(pages).toHaveAttribute('data-current-page', '1');
+  await page.keyboard.press('ArrowDown');
+  await expect(pages).toHaveAttribute('data-current-page', '2');
+  await page.keyboard.press('PageDown');
+  await expect(pages).toHaveAttribute('data-current-page', '3');
+  await page.keyboard.press('ArrowUp');
+  await expect(pages).toHaveAttribute('data-current-page', '2');
+  await app.expectPlace('/group/4/pdf/0', 'Cold Rooms – KELVO Products & Services');
+});
+
 test('keyboard: the video controls are reached with the keyboard and named', async ({ page }) => {
   const app = await CatalogueAppPage.withContent(page);
   await app.openGroup('Cold Rooms');

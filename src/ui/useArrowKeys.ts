@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 
 export interface ArrowKeyActions {
@@ -29,7 +29,9 @@ export function useArrowKeys(
   axis: PagingAxis = 'horizontal',
 ): void {
   const latest = useRef(actions);
-  useEffect(() => {
+  // In the commit itself: a passive effect after every render would slow views that
+  // render on every pointer move (the PDF's pan).
+  useLayoutEffect(() => {
     latest.current = actions;
   });
 

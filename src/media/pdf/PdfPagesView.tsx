@@ -167,7 +167,10 @@ export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
       const dx = point.x - g.pan.x;
       const dy = point.y - g.pan.y;
       g.pan = point;
-      setZoom(panZoom(now, dx, dy, fittedPage(), box));
+      // From the zoom of the last move, not of the last commit: moves that come faster than
+      // renders must each count.
+      const page = fittedPage();
+      setZoom((current) => panZoom(current, dx, dy, page, box));
     }
   };
 
