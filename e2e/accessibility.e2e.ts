@@ -2,8 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { CatalogueAppPage } from './pages/CatalogueAppPage.ts';
-import { serveBuiltApp } from './pages/OfflineAppPage.ts';
-import type { ServedApp } from './pages/OfflineAppPage.ts';
+import { serveBuiltApp } from './servers/builtApp.ts';
+import type { ServedApp } from './servers/builtApp.ts';
 
 // White text on a group's colour is the publisher's choice of colour, not the app's.
 const WHITE = '#ffffff';

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { appUrl } from './urls.ts';
+import { appUrl } from '../servers/urls.ts';
 
 export const appTitle = 'KELVO Products & Services';
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
 import type { AppAddress } from '../platform/types.ts';
 import type { Container } from '../store/container.ts';
 import { useContainer } from '../store/hooks.ts';
@@ -21,10 +22,12 @@ export const appTitle = __APP_NAME__;
 
 /**
  * The place the route stack and the store show: the group screen's group and product, and
- * the document or animation open over it. Every other screen counts as the grid.
+ * the document or animation open over it, or the search on top. Every other screen counts as
+ * the grid.
  */
 export function placeOf(entries: readonly RouteEntry[], store: Store, container: Container): Place {
   const screens = entries.filter((entry) => entry.kind === 'screen').map((entry) => entry.name);
+  if (screens.at(-1) === 'search') return { kind: 'search' };
   const groupScreen = screens.lastIndexOf('productGroup');
   if (groupScreen < 0) return gridPlace;
   const group = store.allProductGroups.indexOf(store.currentProductGroup);
@@ -49,6 +52,9 @@ export function placeOf(entries: readonly RouteEntry[], store: Store, container:
 /** "{name} – KELVO Products & Services" for a page, the app's name alone on the grid. */
 export function titleOf(place: Place, store: Store, language: string): string {
   if (place.kind === 'grid') return appTitle;
+  if (place.kind === 'search') {
+    return `${lookupAppLocalizations(resolveLocale([language])).search} – ${appTitle}`;
+  }
   const group = store.allProductGroups[place.group];
   const item = place.product === null ? group : group?.products[place.product];
   const name = item?.name.get(language) ?? '';

@@ -3,6 +3,7 @@ import { DownloadProgressScreen } from '../screens/DownloadProgressScreen.tsx';
 import { PdfScreen } from '../screens/PdfScreen.tsx';
 import { ProductGroupScreen } from '../screens/ProductGroupScreen.tsx';
 import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
+import { SearchScreen } from '../screens/SearchScreen.tsx';
 import { InitialScreen } from './InitialScreen.tsx';
 import type { RouteTable } from './navigator/KelvoNavigator.tsx';
 
@@ -14,6 +15,7 @@ export const routes: RouteTable = {
   animation: AnimationScreen,
   pdf: PdfScreen,
   downloadProgress: DownloadProgressScreen,
+  search: SearchScreen,
 };
 
 export const initialRoute = '/';

@@ -10,6 +10,7 @@ import { ProductGroupPresenter } from './widgets/ProductGroupPresenter.tsx';
 import { ProductPresenter } from './widgets/ProductPresenter.tsx';
 import { useOwnedPageController } from './widgets/useOwnedPageController.ts';
 import { useFocusOnOpen } from '../ui/useFocusOnOpen.ts';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 
 /** Thickness of the side bar, and the inset it keeps free beside the presenters. */
 export const tabletSideBarSize = 48;
@@ -26,6 +27,7 @@ export function ProductGroupScreen() {
   const showGallery = useWatch(showGalleryProvider);
   const mobile = useMobileLayout();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useSearchShortcut();
 
   // The group pages start at the current group; a group missing from the list (which the
   // grid never offers) starts them at the first page rather than before it.

@@ -15,6 +15,7 @@ import {
   contentUpdatesProvider,
   pendingPlaceProvider,
   platformProvider,
+  searchServiceProvider,
   storeProvider,
 } from '../store/providers.ts';
 import type { ContentUpdates } from '../services/contentUpdates.ts';
@@ -24,6 +25,8 @@ import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
 import { ProductGroupsTile } from './widgets/ProductGroupsTile.tsx';
+import { SearchButton } from './widgets/SearchButton.tsx';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
 
@@ -55,6 +58,7 @@ function selectProductGroups(store: { readonly productGroups: readonly ProductGr
 export function ProductGroupsScreen() {
   const store = useRead(storeProvider);
   const platform = useRead(platformProvider);
+  const searchService = useRead(searchServiceProvider);
   const navigator = useNavigator();
   const container = useContainer();
   const l10n = useL10n();
@@ -97,9 +101,10 @@ export function ProductGroupsScreen() {
     load.current ??= store.initialize();
     load.current.then(
       () => {
-        if (!alive) return;
-        setLoading(false);
-        onShown();
+        if (alive) setLoading(false);
+        // The search indexes what was loaded, in its workers.
+        searchService.catalogueLoaded(store);
+        if (alive) onShown();
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);
@@ -109,10 +114,11 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store]);
+  }, [platform, store, searchService]);
 
   // The catalogue is shown, so the content is complete: look for new content quietly.
   const showsCatalogue = !_loading && !_failed;
+  useSearchShortcut(showsCatalogue);
   useEffect(() => {
     return showsCatalogue ? contentUpdates.watch() : undefined;
   }, [showsCatalogue, contentUpdates]);
@@ -172,7 +178,7 @@ export function ProductGroupsScreen() {
 
   return (
     <Box data-screen="productGroups" data-state="shown" sx={fillScreen}>
-      <KelvoScaffold>
+      <KelvoScaffold headerEnd={<SearchButton />}>
         <ProductGroupsGrid groups={productGroups} mobile={mobile} />
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
           <LanguagePicker />

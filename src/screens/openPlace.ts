@@ -12,6 +12,10 @@ import { currentAnimationProvider, currentPdfProvider, storeProvider } from '../
  */
 export function openPlace(place: Place, container: Container, navigator: AppNavigator): boolean {
   if (place.kind === 'grid') return false;
+  if (place.kind === 'search') {
+    void navigator.push('search');
+    return true;
+  }
   const store = container.read(storeProvider);
   const language = store.languageCode;
   const group = store.allProductGroups[place.group];

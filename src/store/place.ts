@@ -12,6 +12,7 @@ export type PlaceMedia =
  */
 export type Place =
   | { readonly kind: 'grid' }
+  | { readonly kind: 'search' }
   | {
       readonly kind: 'group';
       readonly group: number;
@@ -24,6 +25,7 @@ export const gridPlace: Place = Object.freeze({ kind: 'grid' });
 /** The address path of a place: "/", "/group/2", "/group/2/product/0/pdf/1", "…/animation". */
 export function placePath(place: Place): string {
   if (place.kind === 'grid') return '/';
+  if (place.kind === 'search') return '/search';
   let path = `/group/${place.group}`;
   if (place.product !== null) path += `/product/${place.product}`;
   if (place.media?.kind === 'pdf') path += `/pdf/${place.media.index}`;
@@ -37,6 +39,7 @@ const PLACE_PATH =
 /** The place of an address path, or null for any path that names none (the grid then). */
 export function parsePlacePath(path: string): Place | null {
   if (path === '/' || path === '') return gridPlace;
+  if (path === '/search' || path === '/search/') return { kind: 'search' };
   const match = PLACE_PATH.exec(path);
   if (match === null) return null;
   const [, group, product, pdf, animation] = match;

@@ -10,6 +10,8 @@ import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
+import { SearchService } from '../services/searchService.ts';
+import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -49,6 +51,23 @@ export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', nu
  * there; null when there is none to go to.
  */
 export const pendingPlaceProvider = stateProvider<Place | null>('pendingPlace', null);
+/** The page the next PDF screen of `url` opens on (a search hit); the screen clears it. */
+export const pdfStartPageProvider = stateProvider<{
+  readonly url: string;
+  readonly page: number;
+} | null>('pdfStartPage', null);
+
+/** The catalogue and document search; its workers start when the catalogue first loads. */
+export const searchServiceProvider = valueProvider('searchService', (container) => {
+  const platform = container.read(platformProvider);
+  return new SearchService({
+    fileSystem: platform.fileSystem,
+    debugLog: platform.debugLog,
+    startWorker: startSearchWorker,
+    extractor: new WorkerPdfTextExtractor(),
+    pause: whenIdle,
+  });
+});
 
 export const updateAvailableServiceProvider = valueProvider(
   'updateAvailableService',
