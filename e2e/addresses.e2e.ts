@@ -90,3 +90,21 @@ test.describe('phone pages', () => {
     await expect(page.getByRole('img', { name: 'Page 2 of 4' })).toBeVisible();
   });
 });
+
+test.describe('search', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('addresses: the search has "/search"; a reload there opens it again, and Escape leaves it for the grid', async ({
+    page,
+  }) => {
+    const app = await CatalogueAppPage.withContent(page);
+    await page.keyboard.press('/');
+    await app.expectPlace('/search', titled('Search'));
+    await page.reload();
+    await expect(page.locator('[data-route="search"]')).toBeVisible();
+    await app.expectPlace('/search', titled('Search'));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="search"]')).toHaveCount(0);
+    await app.expectPlace('/', appTitle);
+  });
+});
