@@ -11,7 +11,7 @@ export function useFocusOnOpen(ref: RefObject<HTMLElement | null>): void {
     if (layer === null) return;
     const document = layer.ownerDocument;
     const opener = document.activeElement;
-    layer.focus({ preventScroll: true });
+    if (!layer.contains(opener)) layer.focus({ preventScroll: true });
     return () => {
       // Only focus that went with the layer comes back; a press elsewhere keeps its own.
       const now = document.activeElement;

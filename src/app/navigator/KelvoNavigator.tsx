@@ -115,6 +115,8 @@ const RouteLayer = memo(function RouteLayer({
     const before = wasCurrent.current;
     wasCurrent.current = isCurrent;
     if (element === null || !isCurrent) return;
+    // A screen that put the focus on a control of its own (a search field) keeps it there.
+    if (element.contains(element.ownerDocument.activeElement)) return;
     if (before === null) {
       // The app's first screen leaves the focus where the browser puts it.
       if (entry.key !== 0) element.focus({ preventScroll: true });
