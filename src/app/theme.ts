@@ -49,6 +49,8 @@ export function createKelvoTheme(language: SupportedLanguage): Theme {
         h5: { color: '#FFFFFF' },
         h6: { color: darkGrey, fontWeight: 700 },
         body2: { color: darkGrey },
+        // Button labels are shown as written; the few in capitals are written so.
+        button: { textTransform: 'none' },
       },
       components: {
         // Every button, flat or round, shows where the keyboard's focus is; touches show none.

@@ -10,6 +10,15 @@ export interface FileStat {
   readonly isDirectory: boolean;
 }
 
+/** A span of instants in milliseconds since the epoch, both ends included. */
+export interface TimeRange {
+  readonly earliestMs: number;
+  readonly latestMs: number;
+}
+
+/** Every instant a `Date` can hold: the span of a storage that records times as numbers. */
+export const DATE_RANGE: TimeRange = { earliestMs: -8.64e15, latestMs: 8.64e15 };
+
 /** An open file being written from its start; chunks are appended in order. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -33,6 +42,11 @@ export interface FileUrl {
 export interface FileSystem {
   /** A readable location of the root, for messages ("/data/x", "opfs:"). */
   readonly rootLabel: string;
+  /**
+   * The modification times this storage keeps; one outside is kept as the nearer end, so a
+   * time is clamped to this span before it is compared with one read back.
+   */
+  readonly keptTimes: TimeRange;
   /** The full location of `path`, for messages and text forms. */
   describe(path: string): string;
   /** Null when nothing exists at `path`. */
@@ -120,6 +134,20 @@ export interface Share {
   }): Promise<void>;
 }
 
+/** Lets one mirror run at a time work on the content folder, across tabs and windows. */
+export interface ContentLock {
+  /** Runs `work` holding the lock; fails at once with `ContentBusyError` when it is taken. */
+  holdWhile<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** Another tab or window is running a mirror of the same content folder. */
+export class ContentBusyError extends Error {
+  constructor() {
+    super('another mirror run is using the content folder');
+    this.name = 'ContentBusyError';
+  }
+}
+
 /** The browser's promise to keep this app's storage when the device runs short of space. */
 export interface StoragePersistence {
   /** True when the storage is kept from now on; false when refused or not offered. Never throws. */
@@ -180,6 +208,8 @@ export interface Platform {
   readonly storagePersistence?: StoragePersistence;
   /** Only the web app has an address to keep; the native apps always start at their grid. */
   readonly address?: AppAddress;
+  /** Only a browser runs the app more than once at a time (tabs); without it nothing waits. */
+  readonly contentLock?: ContentLock;
   /** The device's language tags, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
 }

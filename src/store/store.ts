@@ -122,11 +122,15 @@ export class Store implements Observable {
     this._applyLanguage(this.deviceLanguage());
   }
 
-  /** Forgets the load and deletes the local content; keeps the selection, notifies nobody. */
+  /**
+   * Forgets the load and deletes the catalogue file; keeps the selection, notifies nobody.
+   * The pictures, PDFs and videos stay: the next mirror run replaces what differs, and a
+   * run that fails (no network) leaves them for the next try.
+   */
   async uninitialize(): Promise<void> {
     this._initialized = false;
     this._allProductGroups = EMPTY;
-    await this._deleteLocalData();
+    await this._deleteCatalogue();
   }
 
   /** Forgets the load but keeps the files: the next `initialize` reads the catalogue anew. */
@@ -192,10 +196,9 @@ export class Store implements Observable {
   }
 
   /** Deletes the content folder, found anew rather than through `_baseDirPath`. */
-  async _deleteLocalData(): Promise<void> {
-    if (await this._isContentExisting()) {
-      await this.fileSystem.delete(await FileService.getContentDirectory());
-    }
+  async _deleteCatalogue(): Promise<void> {
+    const catalogue = joinPath(await FileService.getContentDirectory(), 'json.json');
+    if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
   }
 
   async _isContentExisting(): Promise<boolean> {

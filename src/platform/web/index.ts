@@ -11,6 +11,7 @@ import {
   webUpdateCheck,
 } from './adapters.ts';
 import { browserAddress } from './address.ts';
+import { webContentLock } from './contentLock.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
@@ -30,6 +31,7 @@ export async function createWebPlatform(): Promise<Platform> {
     lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,
     address: browserAddress(),
+    contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;
 }
