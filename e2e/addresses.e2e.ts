@@ -94,17 +94,19 @@ test.describe('phone pages', () => {
 test.describe('search', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('addresses: the search has "/search"; a reload there opens it again, and Escape leaves it for the grid', async ({
+  test('addresses: the search has "/search" and Escape leaves it for the grid; a reload there starts at the grid', async ({
     page,
   }) => {
     const app = await CatalogueAppPage.withContent(page);
     await page.keyboard.press('/');
     await app.expectPlace('/search', titled('Search'));
-    await page.reload();
-    await expect(page.locator('[data-route="search"]')).toBeVisible();
-    await app.expectPlace('/search', titled('Search'));
     await page.keyboard.press('Escape');
     await expect(page.locator('[data-route="search"]')).toHaveCount(0);
+    await app.expectPlace('/', appTitle);
+    await page.keyboard.press('/');
+    await app.expectPlace('/search', titled('Search'));
+    await page.reload();
+    await expect(app.grid).toBeVisible();
     await app.expectPlace('/', appTitle);
   });
 });

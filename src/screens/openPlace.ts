@@ -11,11 +11,7 @@ import { currentAnimationProvider, currentPdfProvider, storeProvider } from '../
  * Returns whether it went there.
  */
 export function openPlace(place: Place, container: Container, navigator: AppNavigator): boolean {
-  if (place.kind === 'grid') return false;
-  if (place.kind === 'search') {
-    void navigator.push('search');
-    return true;
-  }
+  if (place.kind !== 'group') return false;
   const store = container.read(storeProvider);
   const language = store.languageCode;
   const group = store.allProductGroups[place.group];

@@ -8,7 +8,6 @@ const group = (g: number, product: number | null = null, media: unknown = null) 
 describe('place', () => {
   it.each([
     ['/', { kind: 'grid' }],
-    ['/search', { kind: 'search' }],
     ['/group/0', group(0)],
     ['/group/12/product/3', group(12, 3)],
     ['/group/2/pdf/1', group(2, null, { kind: 'pdf', index: 1 })],
@@ -25,7 +24,7 @@ describe('place', () => {
   });
 
   it.each([
-    '/search/1',
+    '/search',
     '/group',
     '/group/x',
     '/group/-1',

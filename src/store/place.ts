@@ -36,10 +36,12 @@ export function placePath(place: Place): string {
 const PLACE_PATH =
   /^\/group\/(\d{1,6})(?:\/product\/(\d{1,6}))?(?:\/pdf\/(\d{1,6})|\/(animation))?\/?$/;
 
-/** The place of an address path, or null for any path that names none (the grid then). */
+/**
+ * The place of an address path, or null for any path that names none (the grid then). The
+ * search's address opens the grid: a new start has no query to show again.
+ */
 export function parsePlacePath(path: string): Place | null {
   if (path === '/' || path === '') return gridPlace;
-  if (path === '/search' || path === '/search/') return { kind: 'search' };
   const match = PLACE_PATH.exec(path);
   if (match === null) return null;
   const [, group, product, pdf, animation] = match;
