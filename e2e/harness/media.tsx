@@ -4,8 +4,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import { createKelvoTheme } from '../../src/app/theme.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import { createKelvoTheme } from '../../src/ui/theme.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { ImageViewer } from '../../src/media/ImageViewer.tsx';
 import { SvgViewer } from '../../src/media/SvgViewer.tsx';

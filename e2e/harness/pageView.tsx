@@ -4,10 +4,10 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useMobileLayout } from '../../src/app/layout.ts';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import type { RouteTable } from '../../src/app/navigator/KelvoNavigator.tsx';
-import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { useMobileLayout } from '../../src/ui/layout.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { groupJson, productJson } from '../../src/models/catalogueFixtures.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';

@@ -4,10 +4,10 @@ import { useEffect, useMemo } from 'react';
 import { L10nContext, lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
 import { localeProvider, platformProvider } from '../store/providers.ts';
-import { KelvoNavigator } from './navigator/KelvoNavigator.tsx';
-import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import { initialRoute as appInitialRoute, routes as appRoutes } from './routes.ts';
-import { createKelvoTheme } from './theme.ts';
+import { createKelvoTheme } from '../ui/theme.ts';
 
 /**
  * The root app: portrait lock, theme, the catalogue of the chosen language, the routes.

@@ -15,7 +15,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { useNavigator } from '../app/navigator/navigatorContext.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { KelvoVideoProgressBar } from './KelvoVideoProgressBar.tsx';
 import type { VideoPlayer } from './videoPlayer.ts';

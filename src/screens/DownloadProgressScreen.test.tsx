@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KelvoNavigator } from '../app/navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
 import { L10nContext, lookupAppLocalizations } from '../l10n/l10n.ts';
 import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';

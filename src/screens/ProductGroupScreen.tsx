@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useReducer } from 'react';
-import { useMobileLayout } from '../app/layout.ts';
+import { useMobileLayout } from '../ui/layout.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { showGalleryProvider, storeProvider } from '../store/providers.ts';
 import { Gallery } from './widgets/Gallery.tsx';

@@ -4,7 +4,7 @@ import { FileService } from '../services/fileService.ts';
 import { UpdateAvailableService } from '../services/updateAvailableService.ts';
 import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
-import { deviceLanguageCode } from './deviceLanguage.ts';
+import { deviceLanguageCode } from '../l10n/deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 

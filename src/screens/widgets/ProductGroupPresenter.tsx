@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useIsPortrait, useMobileLayout } from '../../app/layout.ts';
+import { useIsPortrait, useMobileLayout } from '../../ui/layout.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';

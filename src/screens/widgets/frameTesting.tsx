@@ -2,7 +2,7 @@
 // with message bars) on real storage in a temporary folder, for the component tests.
 import { render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { KelvoNavigator } from '../../app/navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../../ui/navigator/KelvoNavigator.tsx';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import type { AppPackage, Platform } from '../../platform/types.ts';

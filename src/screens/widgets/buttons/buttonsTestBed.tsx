@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { render } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { useMemo } from 'react';
-import { KelvoNavigator } from '../../../app/navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../../../ui/navigator/KelvoNavigator.tsx';
 import { L10nContext, lookupAppLocalizations, resolveLocale } from '../../../l10n/l10n.ts';
 import { NodeFileSystem } from '../../../platform/node/nodeFileSystem.ts';
 import { Container } from '../../../store/container.ts';

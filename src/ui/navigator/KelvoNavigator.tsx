@@ -1,25 +1,30 @@
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ComponentType } from 'react';
-import { MessageBarHost } from '../../screens/widgets/MessageBar.tsx';
+import { MessageBarHost } from '../MessageBar.tsx';
 import { NavigationStack } from './navigationStack.ts';
 import type { RouteEntry } from './navigationStack.ts';
 import { NavigatorContext, RouteContext } from './navigatorContext.ts';
 import type { RouteInfo } from './navigatorContext.ts';
 
 /** Route names and the screens they build; screens take no props. */
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+export type RouteTable<Name extends string = string> = Readonly<Record<Name, ComponentType>>;
 
-interface KelvoNavigatorProps {
-  readonly routes: RouteTable;
-  readonly initialRoute: string;
+interface KelvoNavigatorProps<Name extends string> {
+  readonly routes: RouteTable<Name>;
+  readonly initialRoute: NoInfer<Name>;
 }
 
 /**
  * Shows the route stack: every screen stays mounted, the ones under the topmost screen are
  * hidden and inert but keep their state; dialogs are drawn over the screens below them.
  */
-export function KelvoNavigator({ routes, initialRoute }: KelvoNavigatorProps) {
-  const [stack] = useState(() => new NavigationStack(new Set(Object.keys(routes)), initialRoute));
+export function KelvoNavigator<Name extends string>({
+  routes,
+  initialRoute,
+}: KelvoNavigatorProps<Name>) {
+  const [stack] = useState(
+    () => new NavigationStack<string>(new Set(Object.keys(routes)), initialRoute),
+  );
   useEffect(() => stack.attach(window), [stack]);
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
 
