@@ -18,6 +18,7 @@ import { Container } from '../../src/store/container.ts';
 import { ContainerContext } from '../../src/store/hooks.ts';
 import { platformProvider, storeProvider } from '../../src/store/providers.ts';
 import { Store } from '../../src/store/store.ts';
+import { localContent } from '../../src/testing/localContent.ts';
 
 export type MediaView =
   | { kind: 'none' }
@@ -83,7 +84,7 @@ const harness = {
 
   /** Loads the catalogue written before and mounts the stage. */
   async start(): Promise<void> {
-    const store = new Store(fileSystem, () => 'en');
+    const store = new Store(localContent(fileSystem), () => 'en');
     await store.initialize();
     const platform = { ...(await createWebPlatform()), fileSystem };
     const container = new Container([

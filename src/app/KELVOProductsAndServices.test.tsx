@@ -75,6 +75,8 @@ function testPlatform(): Platform {
     share: { shareFile: refused },
     debugLog: { write: () => {} },
     deviceLanguages: () => ['de-DE'],
+    fetch: (input, init) => fetch(input, init),
+    pageAddress: globalThis.location?.href,
   };
 }
 

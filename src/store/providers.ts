@@ -14,13 +14,15 @@ export const platformProvider = valueProvider<Platform>('platform', () => {
 });
 
 /** The content server's address, fixed when the app is built. */
-export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', () =>
-  contentBaseUrl(__KELVO_CONTENT_URL__, globalThis.location?.href),
+export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', (container) =>
+  contentBaseUrl(__KELVO_CONTENT_URL__, container.read(platformProvider).pageAddress),
 );
 
 export const storeProvider = valueProvider('store', (container) => {
   const platform = container.read(platformProvider);
-  return new Store(platform.fileSystem, () => deviceLanguageCode(platform.deviceLanguages()));
+  return new Store(container.read(fileServiceProvider), () =>
+    deviceLanguageCode(platform.deviceLanguages()),
+  );
 });
 
 export const localeProvider = derivedProvider(
@@ -43,7 +45,7 @@ export const updateAvailableServiceProvider = valueProvider(
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
   const remote = new HttpRemoteServer(
-    globalThis.fetch.bind(globalThis),
+    platform.fetch,
     {},
     container.read(contentBaseUrlProvider),
     platform.fileSystem,

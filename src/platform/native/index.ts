@@ -6,7 +6,7 @@ import { Share } from '@capacitor/share';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import type { Platform } from '../types.ts';
-import { webDebugLog, webDeviceLanguages } from '../web/adapters.ts';
+import { webDebugLog, webDeviceLanguages, webFetch, webPageAddress } from '../web/adapters.ts';
 import {
   DeviceClipboard,
   DeviceKeepAwake,
@@ -20,7 +20,8 @@ import { CapacitorFileSystem } from './capacitorFileSystem.ts';
 
 /**
  * The adapters of the Android and iOS apps. The web view's console goes to the device log,
- * and its languages are the device's, so those two are the web app's.
+ * its languages are the device's, and its HTTP and page address serve as they are, so
+ * those are the web app's.
  */
 export async function createNativePlatform(): Promise<Platform> {
   return {
@@ -34,5 +35,7 @@ export async function createNativePlatform(): Promise<Platform> {
     share: new DeviceShare(Share, Filesystem),
     debugLog: webDebugLog,
     deviceLanguages: webDeviceLanguages,
+    fetch: webFetch,
+    pageAddress: webPageAddress(),
   } satisfies Platform;
 }

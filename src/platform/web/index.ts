@@ -4,7 +4,9 @@ import {
   webClipboard,
   webDebugLog,
   webDeviceLanguages,
+  webFetch,
   webOrientation,
+  webPageAddress,
   webPackageInfo,
   webShare,
   webUpdateCheck,
@@ -27,5 +29,7 @@ export async function createWebPlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     storagePersistence: webStoragePersistence,
     deviceLanguages: webDeviceLanguages,
+    fetch: webFetch,
+    pageAddress: webPageAddress(),
   } satisfies Platform;
 }

@@ -13,6 +13,7 @@ import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
+import { localContent } from '../../testing/localContent.ts';
 import { testPlatform } from './frameTesting.tsx';
 import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
 import { PageController } from './pageView/PageController.ts';
@@ -45,7 +46,7 @@ afterEach(cleanup);
 
 async function showSideBar() {
   const fileSystem = new NodeFileSystem(root);
-  const store = new Store(fileSystem, () => 'en');
+  const store = new Store(localContent(fileSystem), () => 'en');
   await store.initialize();
   const platform = testPlatform(root, { fileSystem, deviceLanguages: () => ['en'] });
   const container = new Container([

@@ -50,6 +50,8 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     share: { shareFile: refused },
     debugLog: { write: () => {} },
     deviceLanguages: () => ['en-GB'],
+    fetch: (input, init) => fetch(input, init),
+    pageAddress: globalThis.location?.href,
     ...overrides,
   };
 }

@@ -19,6 +19,7 @@ import {
   storeProvider,
 } from '../../../store/providers.ts';
 import { Store } from '../../../store/store.ts';
+import { localContent } from '../../../testing/localContent.ts';
 
 const roots: string[] = [];
 
@@ -28,7 +29,7 @@ export async function loadedStore(catalogue: unknown): Promise<Store> {
   roots.push(root);
   await mkdir(join(root, 'content'));
   await writeFile(join(root, 'content', 'json.json'), JSON.stringify(catalogue));
-  const store = new Store(new NodeFileSystem(root), () => 'en');
+  const store = new Store(localContent(new NodeFileSystem(root)), () => 'en');
   await store.initialize();
   return store;
 }
