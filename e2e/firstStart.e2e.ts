@@ -1,7 +1,8 @@
 import { expect, test as base } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startContentServer } from '../tools/serve.ts';
-import type { ContentFailure, RunningContentServer } from '../tools/serve.ts';
+import { startContentServer } from '../tools/serve/server.ts';
+import type { ContentFailure } from '../tools/serve/faults.ts';
+import type { RunningContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { startAppOrigin } from './pages/appOrigin.ts';
 import type { AppOrigin } from './pages/appOrigin.ts';

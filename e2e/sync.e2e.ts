@@ -1,14 +1,14 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startNginx } from '../tools/testing/nginx.ts';
-import { file, listing, startScriptedServer } from '../tools/testing/scriptedServer.ts';
-import { T0, HOUR, writeTree, type TreeSpec } from '../tools/testing/trees.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
+import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../src/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
 import { startAppOrigin, type AppOrigin } from './pages/appOrigin.ts';
+import type { TreeItem } from './harness/sync.ts';
 
 // The test page and the content share one origin, as when deployed: "/content/" goes to the
 // content server under test, everything else to the dev server.
@@ -16,28 +16,12 @@ function startOrigin(contentBase: string) {
   return startAppOrigin(contentBase, `http://127.0.0.1:${HARNESS_PORT}/`, '/content/');
 }
 
-interface Item {
-  size: number;
-  modifiedMs: number;
-  sha1: string;
-}
-
 /** The files under `root` on this computer, in the form the page reports its tree. */
-async function serverTree(root: string, prefix = ''): Promise<Record<string, Item>> {
-  const items: Record<string, Item> = {};
-  for (const name of (await readdir(root)).sort()) {
-    const full = join(root, name);
-    const stats = await stat(full);
-    if (stats.isDirectory()) {
-      Object.assign(items, await serverTree(full, `${prefix}${name}/`));
-    } else {
-      const sha1 = createHash('sha1')
-        .update(await readFile(full))
-        .digest('hex');
-      items[`${prefix}${name}`] = { size: stats.size, modifiedMs: stats.mtimeMs, sha1 };
-    }
-  }
-  return items;
+async function serverTree(root: string): Promise<Record<string, TreeItem>> {
+  const files = Object.entries(filesOf(await readTree(root)));
+  return Object.fromEntries(
+    files.map(([path, { size, modifiedMs, sha1 }]) => [path, { size, modifiedMs, sha1 }]),
+  );
 }
 
 async function openHarness(page: Page, origin: AppOrigin): Promise<void> {
@@ -95,7 +79,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
     const first = await runIn(page, folder, `${origin.url}content/`);
     expect(first.error).toBeNull();
     expect(first.operations).toHaveLength(6);
-    expect(first.reports.at(-1)).toEqual([100, 6, 6]);
+    expect(first.reports.at(-1)).toEqual([1, 6, 6]);
     expect(await treeIn(page, folder)).toEqual(await serverTree(work));
 
     await page.reload();
@@ -106,7 +90,7 @@ test('mirror into OPFS: the tree arrives byte for byte with the server times; a 
     expect(second.operations).toEqual([]);
     expect(second.reports).toEqual([
       [0, 0, 0],
-      [100, 0, 0],
+      [1, 0, 0],
     ]);
     expect(origin.contentRequests.slice(asked).sort()).toEqual(
       ['GET /content/', 'GET /content/flags/', 'GET /content/icons/', 'GET /content/pdfs/'].sort(),

@@ -1,5 +1,5 @@
 import { expect, test as base } from '@playwright/test';
-import { startContentServer } from '../tools/serve.ts';
+import { startContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { startAppOrigin } from './pages/appOrigin.ts';
 import { demoContent } from './pages/contentTree.ts';

@@ -1,6 +1,6 @@
 // Subcommands of `kelvo-content`; each takes its own arguments and yields the exit code.
 import { checkCommand } from './check.ts';
-import { serveCommand } from './serve.ts';
+import { serveCommand } from './serve/command.ts';
 import { syncCommand } from './sync.ts';
 
 export type Command = (args: string[]) => Promise<number>;

@@ -3,7 +3,7 @@ import { copyFile, mkdtemp, rm, symlink, unlink, utimes, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeTree } from './testing/trees.ts';
+import { writeTree } from '../src/testing/trees.ts';
 
 const repo = join(import.meta.dirname, '..');
 

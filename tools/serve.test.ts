@@ -5,10 +5,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNginx } from './testing/nginx.ts';
-import type { RunningNginx } from './testing/nginx.ts';
-import { startContentServer } from './serve.ts';
-import type { RunningContentServer } from './serve.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import type { RunningNginx } from '../src/testing/nginx.ts';
+import { startContentServer } from './serve/server.ts';
+import type { RunningContentServer } from './serve/server.ts';
 
 const SECRET = 'secret outside the tree';
 

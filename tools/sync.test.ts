@@ -3,9 +3,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx } from './testing/nginx.ts';
-import { listing, startScriptedServer } from './testing/scriptedServer.ts';
-import { readTree, T0, writeTree } from './testing/trees.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
+import { readTree, T0, writeTree } from '../src/testing/trees.ts';
 
 const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
 

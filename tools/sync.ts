@@ -4,11 +4,7 @@ import { resolve } from 'node:path';
 import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
-import {
-  DeleteOperation,
-  DownloadOperation,
-  type FileOperation,
-} from '../src/sync/fileOperations.ts';
+import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
 import { synchronise } from '../src/sync/synchronise.ts';
 
@@ -24,7 +20,7 @@ class CancelledError extends Error {
 
 interface Output {
   operation(operation: FileOperation, number: number, total: number): void;
-  progress(percent: number, number: number, total: number): void;
+  progress(fraction: number, number: number, total: number): void;
   finish(total: number): void;
 }
 
@@ -46,9 +42,9 @@ function barOutput(stream: NodeJS.WriteStream): Output {
   let label = '';
   let lastDraw = 0;
   let lastNumber = -1;
-  const draw = (percent: number, number: number, total: number) => {
+  const draw = (fraction: number, number: number, total: number) => {
     const width = Math.max(stream.columns || 80, 40);
-    const share = Math.min(Math.max(percent, 0), 100);
+    const share = Math.min(Math.max(fraction * 100, 0), 100);
     const counter = `${number}/${total} ${share.toFixed(0).padStart(3)}% `;
     const barWidth = Math.min(30, width - counter.length - 12);
     const filled = Math.round((barWidth * share) / 100);
@@ -60,17 +56,15 @@ function barOutput(stream: NodeJS.WriteStream): Output {
   return {
     operation: (operation) => {
       // Paths inside the folder: the full text of an operation rarely fits a terminal line.
-      if (operation instanceof DownloadOperation) label = `download ${operation.file}`;
-      else if (operation instanceof DeleteOperation) label = `delete ${operation.entity}`;
-      else label = operation.toString();
+      label = `${operation.action} ${operation.path}`;
     },
-    progress: (percent, number, total) => {
+    progress: (fraction, number, total) => {
       // A report comes with every chunk; redraw at most ten times a second.
       const now = Date.now();
-      if (number === lastNumber && now - lastDraw < 100 && percent < 100) return;
+      if (number === lastNumber && now - lastDraw < 100 && fraction < 1) return;
       lastNumber = number;
       lastDraw = now;
-      draw(percent, number, total);
+      draw(fraction, number, total);
     },
     finish: (total) => {
       stream.write(`\r\x1b[2K${summary(total)}\n`);
@@ -101,16 +95,16 @@ export async function syncCommand(args: string[]): Promise<number> {
     const baseUrl = contentBaseUrl(address, undefined);
     const fileSystem = new NodeFileSystem(resolve(folder));
     await fileSystem.createDirectory('');
-    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl, fileSystem);
+    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl);
     let total = 0;
     await synchronise(
       remote,
       fileSystem,
       '',
-      (percent, number, count) => {
+      (fraction, number, count) => {
         if (cancelled) throw new CancelledError();
         total = count;
-        output.progress(percent, number, count);
+        output.progress(fraction, number, count);
       },
       (operation, number, count) => output.operation(operation, number, count),
     );

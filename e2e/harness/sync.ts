@@ -26,9 +26,7 @@ async function run(folder: string, baseUrl: string, stallTimeoutMs = 5_000): Pro
   const key = `${folder} ${baseUrl}`;
   const remote =
     remotes.get(key) ??
-    new HttpRemoteServer(globalThis.fetch.bind(globalThis), {}, baseUrl, fileSystem, {
-      stallTimeoutMs,
-    });
+    new HttpRemoteServer(globalThis.fetch.bind(globalThis), {}, baseUrl, { stallTimeoutMs });
   remotes.set(key, remote);
   const result: RunResult = { reports: [], operations: [], error: null };
   try {
@@ -37,7 +35,7 @@ async function run(folder: string, baseUrl: string, stallTimeoutMs = 5_000): Pro
       remote,
       fileSystem,
       'content',
-      (percent, number, total) => result.reports.push([percent, number, total]),
+      (fraction, number, total) => result.reports.push([fraction, number, total]),
       (operation) => result.operations.push(operation.toString()),
     );
   } catch (error) {

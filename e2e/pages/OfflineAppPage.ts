@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { startContentServer } from '../../tools/serve.ts';
+import { startContentServer } from '../../tools/serve/server.ts';
 import { demoContent, storedContentTree } from './contentTree.ts';
 import { GroupScreenPage } from './GroupScreenPage.ts';
 import { PdfHarnessPage } from './PdfHarnessPage.ts';

@@ -5,7 +5,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { pipeline } from 'node:stream';
 import { CONTENT_PATH } from '../../src/services/contentBase.ts';
-import { listenOnLoopback } from '../../tools/testing/loopback.ts';
+import { listenOnLoopback } from '../../src/testing/loopback.ts';
 
 export interface AppOrigin {
   /** The front's root address, ending in "/". */

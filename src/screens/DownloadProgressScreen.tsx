@@ -56,7 +56,7 @@ export function DownloadProgressScreen() {
     const thisRun: Run = { alive: true, abort: new AbortController() };
     run.current = thisRun;
 
-    const _progressCallback = (percent: number, current: number, total: number): void => {
+    const _progressCallback = (fraction: number, current: number, total: number): void => {
       if (!thisRun.alive) throw new ScreenRemovedError();
       if (cancelRequested.current) {
         cancelRequested.current = false;
@@ -64,7 +64,7 @@ export function DownloadProgressScreen() {
       }
       setCurrentFile(current);
       setFileCount(total);
-      setProgress(percent / 100);
+      setProgress(fraction);
     };
 
     const _downloadData = async (): Promise<void> => {

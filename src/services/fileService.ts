@@ -83,8 +83,8 @@ export class FileService {
 
   // ---- Synchronisation run --------------------------------------------------------------
   /**
-   * Makes the content folder a mirror of the content server, reporting the percent of
-   * the current operation, its number and the total. An error thrown by `progress` (the
+   * Makes the content folder a mirror of the content server, reporting the fraction of
+   * the current operation done, its number and the total. An error thrown by `progress` (the
    * user's cancel) ends the run; so does `signal`, also while a download receives nothing.
    */
   async downloadContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {

@@ -44,11 +44,6 @@ export const updateAvailableServiceProvider = valueProvider(
 
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(
-    platform.fetch,
-    {},
-    container.read(contentBaseUrlProvider),
-    platform.fileSystem,
-  );
+  const remote = new HttpRemoteServer(platform.fetch, {}, container.read(contentBaseUrlProvider));
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });

@@ -21,8 +21,13 @@ export function describeFile(fileSystem: FileSystem, path: string): string {
   return `File: '${fileSystem.describe(path)}'`;
 }
 
-/** One step of a mirror run: a download or a deletion. */
+/** One step of a mirror run: a download or a deletion of the local `path`. */
 export abstract class FileOperation {
+  constructor(
+    readonly action: 'download' | 'delete',
+    readonly path: string,
+  ) {}
+
   /** `signal` breaks off a transfer under way; the operation then fails with its reason. */
   abstract execute(progress: OperationProgress, signal?: AbortSignal): Promise<void>;
   abstract toString(): string;
@@ -46,7 +51,7 @@ export class DownloadOperation extends FileOperation {
      */
     readonly temporaryMayExist = true,
   ) {
-    super();
+    super('download', file);
   }
 
   override async execute(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
@@ -56,10 +61,12 @@ export class DownloadOperation extends FileOperation {
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
     }
+    // Opened before the request, so that a file that cannot be written costs no transfer.
+    const writer = await this.fileSystem.openWriter(temporary);
     await this.remoteServer.downloadFile(
       this.remotePath,
-      temporary,
-      (_file, fraction) => progress(this.file, fraction),
+      writer,
+      (fraction) => progress(this.file, fraction),
       signal,
     );
     const written = await this.fileSystem.stat(temporary);
@@ -86,7 +93,7 @@ export class DeleteOperation extends FileOperation {
     readonly entity: string,
     readonly fileSystem: FileSystem,
   ) {
-    super();
+    super('delete', entity);
   }
 
   override async execute(progress: OperationProgress): Promise<void> {

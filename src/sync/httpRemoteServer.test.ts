@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import {
   file,
@@ -10,27 +10,22 @@ import {
   stall,
   startScriptedServer,
   type Handler,
-  type ScriptedServer,
-} from '../../tools/testing/scriptedServer.ts';
+} from '../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
 import { FormatError } from './dates.ts';
-import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
-import { failure } from '../../tools/testing/failure.ts';
+import { DownloadOperation } from './fileOperations.ts';
+import { HttpRemoteServer, RemoteError } from './httpRemoteServer.ts';
+import { UnsafeNameError } from './listing.ts';
+import { failure } from '../testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let folder: string;
 let fileSystem: NodeFileSystem;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
   folder = await mkdtemp(join(tmpdir(), 'kelvo-remote-'));
   fileSystem = new NodeFileSystem(folder);
 });
@@ -39,7 +34,7 @@ afterEach(async () => {
 });
 
 function remote(options: { stallTimeoutMs?: number; headers?: Record<string, string> } = {}) {
-  return new HttpRemoteServer(fetchFunction, options.headers ?? {}, server.url, fileSystem, {
+  return new HttpRemoteServer(fetchFunction, options.headers ?? {}, server.url, {
     stallTimeoutMs: options.stallTimeoutMs ?? 5_000,
   });
 }
@@ -169,7 +164,7 @@ describe('listing', () => {
   it('listing: a refused connection names the address', async () => {
     const gone = await startScriptedServer();
     await gone.stop();
-    const lost = new HttpRemoteServer(fetchFunction, {}, gone.url, fileSystem);
+    const lost = new HttpRemoteServer(fetchFunction, {}, gone.url);
     const error = await failure(lost.listDirectoryContent());
     expect(error).toBeInstanceOf(RemoteError);
     expect(error.message).toContain(`could not load ${gone.url}`);
@@ -189,7 +184,7 @@ describe('changeDirectory', () => {
   });
 
   it('changeDirectory: starts at the base address, slash added', async () => {
-    const base = new HttpRemoteServer(fetchFunction, {}, `${server.url}data`, fileSystem);
+    const base = new HttpRemoteServer(fetchFunction, {}, `${server.url}data`);
     expect(await base.currentDirectory()).toBe(`${server.url}data/`);
   });
 
@@ -222,20 +217,20 @@ describe('changeDirectory', () => {
 describe('downloadFile', () => {
   const body = new Uint8Array(200_000).map((_, i) => (i * 7) % 251);
 
+  /** Downloads `path` into "out.bin"; the fractions reported. */
   async function download(path: string, options: { stallTimeoutMs?: number } = {}) {
-    const reports: [string, number][] = [];
-    await remote(options).downloadFile(`${server.url}${path}`, 'out.bin', (target, fraction) =>
-      reports.push([target, fraction]),
+    const fractions: number[] = [];
+    const writer = await fileSystem.openWriter('out.bin');
+    await remote(options).downloadFile(`${server.url}${path}`, writer, (fraction) =>
+      fractions.push(fraction),
     );
-    return reports;
+    return fractions;
   }
 
   it('downloadFile: streams the body with progress by bytes', async () => {
     server.routes.set('/big.bin', file(body));
-    const reports = await download('big.bin');
+    const fractions = await download('big.bin');
     expect((await readFile(join(folder, 'out.bin'))).equals(body)).toBe(true);
-    const fractions = reports.map(([, f]) => f);
-    expect(reports.every(([target]) => target === 'out.bin')).toBe(true);
     expect(fractions.slice(0, 2)).toEqual([0, 0.2]);
     expect(fractions.at(-1)).toBe(1);
     expect(fractions.at(-2)).toBeCloseTo(1, 10);
@@ -245,7 +240,7 @@ describe('downloadFile', () => {
 
   it('downloadFile: without an announced length, progress jumps from 0.2 to 1', async () => {
     server.routes.set('/chunked.bin', file(body, { length: null }));
-    expect((await download('chunked.bin')).map(([, f]) => f)).toEqual([0, 0.2, 1]);
+    expect(await download('chunked.bin')).toEqual([0, 0.2, 1]);
     expect((await readFile(join(folder, 'out.bin'))).equals(body)).toBe(true);
   });
 
@@ -257,9 +252,9 @@ describe('downloadFile', () => {
         .writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': packed.length })
         .end(packed);
     });
-    const reports = await download('packed.txt');
+    const fractions = await download('packed.txt');
     expect(await readFile(join(folder, 'out.bin'), 'utf8')).toBe(text);
-    expect(Math.max(...reports.map(([, f]) => f))).toBe(1);
+    expect(Math.max(...fractions)).toBe(1);
   });
 
   it('downloadFile: an error page is written like any body', async () => {
@@ -269,7 +264,8 @@ describe('downloadFile', () => {
 
   it('downloadFile: sends the configured headers and no content type', async () => {
     server.routes.set('/a', file('abc'));
-    await remote({ headers: { 'X-Kelvo': 'yes' } }).downloadFile('a', 'a', () => undefined);
+    const writer = await fileSystem.openWriter('a');
+    await remote({ headers: { 'X-Kelvo': 'yes' } }).downloadFile('a', writer, () => undefined);
     const [request] = server.requests;
     expect(request?.path).toBe('/a');
     expect(request?.headers['x-kelvo']).toBe('yes');
@@ -304,8 +300,8 @@ describe('downloadFile', () => {
       const reports: number[] = [];
       const download = remote({ stallTimeoutMs: 20_000 }).downloadFile(
         'silent.bin',
-        'out.bin',
-        (_file, fraction) => reports.push(fraction),
+        await fileSystem.openWriter('out.bin'),
+        (fraction) => reports.push(fraction),
         controller.signal,
       );
       // Give the request time to reach the server (and the first bytes to arrive).
@@ -321,8 +317,9 @@ describe('downloadFile', () => {
   it('downloadFile: an already aborted signal sends no request', async () => {
     server.routes.set('/a', file('abc'));
     const cancelled = new Error('cancelled by the user');
+    const writer = await fileSystem.openWriter('out.bin');
     const error = await failure(
-      remote().downloadFile('a', 'out.bin', () => undefined, AbortSignal.abort(cancelled)),
+      remote().downloadFile('a', writer, () => undefined, AbortSignal.abort(cancelled)),
     );
     expect(error).toBe(cancelled);
     expect(server.requests).toEqual([]);
@@ -332,8 +329,9 @@ describe('downloadFile', () => {
     server.routes.set('/big.bin', file(body));
     const cancelled = new Error('cancelled by the user');
     let reports = 0;
+    const writer = await fileSystem.openWriter('out.bin');
     const error = await failure(
-      remote().downloadFile('big.bin', 'out.bin', (_file, fraction) => {
+      remote().downloadFile('big.bin', writer, (fraction) => {
         reports += 1;
         if (fraction > 0.2) throw cancelled;
       }),
@@ -346,14 +344,15 @@ describe('downloadFile', () => {
     // Writes to /dev/full fail with ENOSPC: a real full disk, reached through a link.
     await symlink('/dev/full', join(folder, 'full.bin'));
     server.routes.set('/big.bin', file(body));
-    const error = await failure(remote().downloadFile('big.bin', 'full.bin', () => undefined));
+    const writer = await fileSystem.openWriter('full.bin');
+    const error = await failure(remote().downloadFile('big.bin', writer, () => undefined));
     expect(error.message).toMatch(/ENOSPC/);
   });
 
   it('downloadFile: a file that cannot be opened fails with the file system error', async () => {
     server.routes.set('/a', file('abc'));
-    await expect(remote().downloadFile('a', '../a', () => undefined)).rejects.toThrow(
-      /refused path/,
-    );
+    const operation = new DownloadOperation('../a', remote(), 'a', 3, new Date(), fileSystem);
+    await expect(operation.execute(() => undefined)).rejects.toThrow(/refused path/);
+    expect(server.requests).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // The remote directory that the content folder mirrors.
+import type { FileWriter } from '../platform/types.ts';
 
 /** One entry of a remote listing. */
 export class RemoteEntry {
@@ -10,8 +11,8 @@ export class RemoteEntry {
   ) {}
 }
 
-/** Reports the local file a download is for and the fraction done. */
-export type DownloadProgress = (file: string, fraction: number) => void;
+/** Reports the fraction of a download done (0 to 1; above 1 when a server sends too much). */
+export type DownloadProgress = (fraction: number) => void;
 
 /** A remote directory with a movable current position, like an FTP client's. */
 export interface RemoteServer {
@@ -20,12 +21,13 @@ export interface RemoteServer {
   changeDirectory(name: string): Promise<void>;
   listDirectoryContent(): Promise<RemoteEntry[]>;
   /**
-   * Streams the remote file at `path` into the local `file` (a storage path). When `signal`
-   * aborts, the transfer is broken off and the call fails with the signal's reason.
+   * Streams the remote file at `path` into `file`, which the call closes once the body is
+   * in and aborts on any failure. When `signal` aborts, the transfer is broken off and the
+   * call fails with the signal's reason.
    */
   downloadFile(
     path: string,
-    file: string,
+    file: FileWriter,
     progress: DownloadProgress,
     signal?: AbortSignal,
   ): Promise<void>;

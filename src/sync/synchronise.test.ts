@@ -1,30 +1,20 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
-import { startNginx } from '../../tools/testing/nginx.ts';
-import {
-  file,
-  listing,
-  startScriptedServer,
-  type ScriptedServer,
-} from '../../tools/testing/scriptedServer.ts';
-import {
-  filesOf,
-  HOUR,
-  readTree,
-  T0,
-  writeTree,
-  type TreeSpec,
-} from '../../tools/testing/trees.ts';
-import { startContentServer } from '../../tools/serve.ts';
+import { startNginx } from '../testing/nginx.ts';
+import { file, listing } from '../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
+import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../testing/trees.ts';
+import { startContentServer } from '../../tools/serve/server.ts';
 import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
-import { HttpRemoteServer, RemoteError, UnsafeNameError } from './httpRemoteServer.ts';
+import { HttpRemoteServer, RemoteError } from './httpRemoteServer.ts';
+import { UnsafeNameError } from './listing.ts';
 import { synchronise } from './synchronise.ts';
-import { failure } from '../../tools/testing/failure.ts';
+import { failure } from '../testing/failure.ts';
 
 const fetchFunction = globalThis.fetch.bind(globalThis);
 
@@ -64,17 +54,16 @@ async function run(
 ): Promise<Run & { error?: unknown }> {
   const fileSystem = new NodeFileSystem(localRoot);
   const remote =
-    options.remote ??
-    new CountingRemote(fetchFunction, {}, baseUrl, fileSystem, { stallTimeoutMs: 5_000 });
+    options.remote ?? new CountingRemote(fetchFunction, {}, baseUrl, { stallTimeoutMs: 5_000 });
   const result: Run & { error?: unknown } = { reports: [], operations: [], remote };
   try {
     await synchronise(
       remote,
       fileSystem,
       'content',
-      (percent, number, total) => {
-        result.reports.push([percent, number, total]);
-        options.onProgress?.(percent, number, total);
+      (fraction, number, total) => {
+        result.reports.push([fraction, number, total]);
+        options.onProgress?.(fraction, number, total);
       },
       (operation) => result.operations.push(operation.toString().replace(localRoot, '<local>')),
     );
@@ -121,7 +110,7 @@ describe.each([
       expect(await readTree(content)).toEqual(await readTree(serverRoot));
       expect(first.operations).toHaveLength(8);
       expect(first.reports.at(0)).toEqual([0, 0, 8]);
-      expect(first.reports.at(-1)).toEqual([100, 8, 8]);
+      expect(first.reports.at(-1)).toEqual([1, 8, 8]);
       expect(await first.remote.currentDirectory()).toBe(server.url);
       expect(first.remote.disconnects).toBe(1);
 
@@ -131,7 +120,7 @@ describe.each([
       expect(second.operations).toEqual([]);
       expect(second.reports).toEqual([
         [0, 0, 0],
-        [100, 0, 0],
+        [1, 0, 0],
       ]);
       expect(await readTree(content)).toEqual(await readTree(serverRoot));
       if (server.requests) {
@@ -258,9 +247,9 @@ describe('mirror: what changes', () => {
       expect(result.reports).toEqual([
         [0, 0, 1],
         [0, 1, 1],
-        [50, 1, 1],
-        [100, 1, 1],
-        [100, 1, 1],
+        [0.5, 1, 1],
+        [1, 1, 1],
+        [1, 1, 1],
       ]);
       expect(await readTree(join(localRoot, 'content'))).toEqual({ 'a/': { kind: 'folder' } });
     } finally {
@@ -268,7 +257,7 @@ describe('mirror: what changes', () => {
     }
   });
 
-  it('mirror: a download reports 0 first, then by bytes, then 100', async () => {
+  it('mirror: a download reports 0 first, then by bytes, then 1', async () => {
     await writeTree(serverRoot, { big: new Uint8Array(300_000) });
     const content = await startContentServer({ folder: serverRoot, port: 0 });
     try {
@@ -278,14 +267,14 @@ describe('mirror: what changes', () => {
         [0, 0, 1],
         [0, 1, 1],
         [0, 1, 1],
-        [20, 1, 1],
+        [0.2, 1, 1],
       ]);
       expect(reports.slice(-2)).toEqual([
-        [100, 1, 1],
-        [100, 1, 1],
+        [1, 1, 1],
+        [1, 1, 1],
       ]);
-      const percents = reports.slice(1).map(([percent]) => percent);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      const fractions = reports.slice(1).map(([fraction]) => fraction);
+      expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
       expect(reports.length).toBeGreaterThan(5);
     } finally {
       await content.close();
@@ -294,18 +283,11 @@ describe('mirror: what changes', () => {
 });
 
 describe('mirror: faults', () => {
-  let server: ScriptedServer;
+  const server = scriptedServerForTests();
   const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
   const fresh = 'new content, longer than the old';
 
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-  afterAll(async () => {
-    await server.stop();
-  });
   beforeEach(async () => {
-    server.reset();
     await writeTree(join(localRoot, 'content'), { 'a.bin': 'old' }, T0 - HOUR);
   });
 
@@ -401,8 +383,8 @@ describe('mirror: faults', () => {
     server.routes.set('/b.bin', file('b'));
     const cancelled = new Error('cancelled');
     const result = await run(server.url, {
-      onProgress: (percent, number) => {
-        if (number === 1 && percent > 20) throw cancelled;
+      onProgress: (fraction, number) => {
+        if (number === 1 && fraction > 0.2) throw cancelled;
       },
     });
     expect(result.error).toBe(cancelled);
@@ -421,13 +403,13 @@ describe('FileService.downloadContent', () => {
     const server = await startContentServer({ folder: serverRoot, port: 0 });
     try {
       const fileSystem = new NodeFileSystem(localRoot);
-      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl, fileSystem);
+      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl);
       const service = new FileService(fileSystem, remote, { write: () => undefined });
       await service.clearContent();
       const reports: [number, number, number][] = [];
       await service.downloadContent((...report) => reports.push(report));
       expect(reports.at(0)).toEqual([0, 0, 2]);
-      expect(reports.at(-1)).toEqual([100, 2, 2]);
+      expect(reports.at(-1)).toEqual([1, 2, 2]);
       expect(remote.disconnects).toBe(1);
       expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
     } finally {
@@ -452,14 +434,14 @@ describe('FileService.downloadContent cancelled', () => {
     const controller = new AbortController();
     const cancelled = new Error('cancelled by the user');
     try {
-      const remote = new CountingRemote(fetchFunction, {}, stalling.contentUrl, fileSystem, {
+      const remote = new CountingRemote(fetchFunction, {}, stalling.contentUrl, {
         stallTimeoutMs: 20_000,
       });
       const service = new FileService(fileSystem, remote, log);
       let stalledAt = 0;
-      const running = service.downloadContent((percent) => {
+      const running = service.downloadContent((fraction) => {
         // Only the film stops part-way: its first 1000 bytes are all that come.
-        if (percent > 20 && percent < 100 && stalledAt === 0) {
+        if (fraction > 0.2 && fraction < 1 && stalledAt === 0) {
           stalledAt = Date.now();
           setTimeout(() => controller.abort(cancelled), 200);
         }
@@ -475,7 +457,7 @@ describe('FileService.downloadContent cancelled', () => {
 
     const server = await startContentServer({ folder: serverRoot, port: 0 });
     try {
-      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl, fileSystem);
+      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl);
       await new FileService(fileSystem, remote, log).downloadContent(() => undefined);
       expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
     } finally {

@@ -4,11 +4,11 @@ import type { FileOperation } from './fileOperations.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
 /**
- * Progress of a mirror run: percent of the current operation (0 to 100), its number
- * (from 1; 0 before the first) and the number of operations. An error thrown here ends
- * the run: that is how a cancellation arrives.
+ * Progress of a mirror run: the fraction of the current operation done (0 to 1), its
+ * number (from 1; 0 before the first) and the number of operations. An error thrown here
+ * ends the run: that is how a cancellation arrives.
  */
-export type SyncProgress = (percent: number, number: number, total: number) => void;
+export type SyncProgress = (fraction: number, number: number, total: number) => void;
 
 /** Told of each operation as it starts (the command-line tool lists them). */
 export type OperationStarted = (operation: FileOperation, number: number, total: number) => void;
@@ -38,9 +38,9 @@ export async function synchronise(
     for (const [index, operation] of operations.entries()) {
       const number = index + 1;
       started?.(operation, number, total);
-      await operation.execute((_path, fraction) => progress(fraction * 100, number, total), signal);
+      await operation.execute((_path, fraction) => progress(fraction, number, total), signal);
     }
-    progress(100.0, total, total);
+    progress(1.0, total, total);
   } catch (error) {
     failed = true;
     throw error;

@@ -6,21 +6,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startNginx } from '../../../tools/testing/nginx.ts';
+import { startNginx } from '../../testing/nginx.ts';
 import {
   file,
   listing,
   stall,
   startScriptedServer,
   type Handler,
-  type ScriptedServer,
-} from '../../../tools/testing/scriptedServer.ts';
-import { readTree, writeTree } from '../../../tools/testing/trees.ts';
+} from '../../testing/scriptedServer.ts';
+import { scriptedServerForTests } from '../../testing/scriptedServerForTests.ts';
+import { readTree, writeTree } from '../../testing/trees.ts';
 import { HttpRemoteServer, RemoteError, type FetchFunction } from '../../sync/httpRemoteServer.ts';
 import { synchronise } from '../../sync/synchronise.ts';
 import { createNodeFetch, nodeFetch } from './nodeFetch.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';
-import { failure } from '../../../tools/testing/failure.ts';
+import { failure } from '../../testing/failure.ts';
 
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 const fetchFunctions: [string, FetchFunction][] = [
@@ -28,17 +28,10 @@ const fetchFunctions: [string, FetchFunction][] = [
   ['global fetch', globalThis.fetch.bind(globalThis)],
 ];
 
-let server: ScriptedServer;
+const server = scriptedServerForTests();
 let folder: string;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
   folder = await mkdtemp(join(tmpdir(), 'kelvo-fetch-'));
 });
 afterEach(async () => {
@@ -57,15 +50,12 @@ function encoded(encoding: string, body: Uint8Array): Handler {
 describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) => {
   const body = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
   const remote = (stallTimeoutMs = 5_000, base = server.url) =>
-    new HttpRemoteServer(fetchFunction, { 'X-Kelvo': 'yes' }, base, new NodeFileSystem(folder), {
-      stallTimeoutMs,
-    });
-  const download = (path: string, stallTimeoutMs?: number) => {
+    new HttpRemoteServer(fetchFunction, { 'X-Kelvo': 'yes' }, base, { stallTimeoutMs });
+  const download = async (path: string, stallTimeoutMs?: number) => {
     const fractions: number[] = [];
-    const done = remote(stallTimeoutMs).downloadFile(path, 'out.bin', (_file, fraction) =>
-      fractions.push(fraction),
-    );
-    return done.then(() => fractions);
+    const writer = await new NodeFileSystem(folder).openWriter('out.bin');
+    await remote(stallTimeoutMs).downloadFile(path, writer, (fraction) => fractions.push(fraction));
+    return fractions;
   };
 
   it('fetch: a listing asks for JSON with the configured headers', async () => {
@@ -154,7 +144,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
       const fileSystem = new NodeFileSystem(join(folder, 'local'));
       const mirror = async () => {
         const operations: string[] = [];
-        const http = new HttpRemoteServer(fetchFunction, {}, nginx.url, fileSystem);
+        const http = new HttpRemoteServer(fetchFunction, {}, nginx.url);
         await synchronise(
           http,
           fileSystem,

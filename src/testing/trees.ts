@@ -26,14 +26,24 @@ export async function writeTree(root: string, tree: TreeSpec, modifiedMs = T0): 
 export interface TreeItem {
   readonly kind: 'file' | 'folder';
   readonly sha1?: string;
+  readonly size?: number;
   readonly modifiedMs?: number;
 }
 
-/** Every file and folder under `root`, by relative path, with hashes and times of files. */
-export async function readTree(root: string): Promise<Record<string, TreeItem>> {
+/**
+ * Every file and folder under `root`, by relative path, with hashes, sizes and times of
+ * files. Without `dotFiles`, names starting with "." are left out (a checkout's stray
+ * ".DS_Store" is no content).
+ */
+export async function readTree(
+  root: string,
+  options: { dotFiles?: boolean } = {},
+): Promise<Record<string, TreeItem>> {
+  const dotFiles = options.dotFiles ?? true;
   const result: Record<string, TreeItem> = {};
   async function walk(folder: string, prefix: string): Promise<void> {
     for (const name of (await readdir(folder)).sort()) {
+      if (!dotFiles && name.startsWith('.')) continue;
       const full = join(folder, name);
       const stats = await lstat(full);
       if (stats.isDirectory()) {
@@ -43,7 +53,12 @@ export async function readTree(root: string): Promise<Record<string, TreeItem>> 
         const sha1 = createHash('sha1')
           .update(await readFile(full))
           .digest('hex');
-        result[`${prefix}${name}`] = { kind: 'file', sha1, modifiedMs: Math.round(stats.mtimeMs) };
+        result[`${prefix}${name}`] = {
+          kind: 'file',
+          sha1,
+          size: stats.size,
+          modifiedMs: Math.round(stats.mtimeMs),
+        };
       }
     }
   }
@@ -51,7 +66,21 @@ export async function readTree(root: string): Promise<Record<string, TreeItem>> 
   return result;
 }
 
+export interface FileItem extends TreeItem {
+  readonly kind: 'file';
+  readonly sha1: string;
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
 /** The files of a tree only (a mirror has no empty remote folders). */
-export function filesOf(tree: Record<string, TreeItem>): Record<string, TreeItem> {
-  return Object.fromEntries(Object.entries(tree).filter(([, item]) => item.kind === 'file'));
+export function filesOf(tree: Record<string, TreeItem>): Record<string, FileItem> {
+  return Object.fromEntries(
+    Object.entries(tree).filter((entry): entry is [string, FileItem] => entry[1].kind === 'file'),
+  );
+}
+
+/** The SHA-1 of every file of a tree, by path. */
+export function hashesOf(tree: Record<string, TreeItem>): Record<string, string> {
+  return Object.fromEntries(Object.entries(filesOf(tree)).map(([path, item]) => [path, item.sha1]));
 }

@@ -1,0 +1,86 @@
+// The content server's folder listings, in the form of nginx's `autoindex_format json`.
+import { concat } from './appender.ts';
+import { FormatError, parseIso8601, parseRfc822 } from './dates.ts';
+import { RemoteEntry, unsafeNameReason } from './remoteServer.ts';
+
+/** A listing entry whose name is not a single plain name inside its folder. */
+export class UnsafeNameError extends Error {
+  constructor(
+    readonly entryName: string,
+    listingUrl: string,
+    reason: string,
+  ) {
+    super(
+      `the listing of ${listingUrl} names an entry ${JSON.stringify(entryName)}, which is ` +
+        `refused because ${reason}: an entry name must be one plain file or folder name`,
+    );
+    this.name = 'UnsafeNameError';
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The entries of the listing of `url` whose body arrived as `chunks`, in the server's order. */
+export function decodeListing(chunks: readonly Uint8Array[], url: string): RemoteEntry[] {
+  let text: string;
+  try {
+    text = utf8.decode(concat(chunks));
+  } catch {
+    throw new FormatError(`the listing of ${url} is not UTF-8 text`, url);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new FormatError(`the listing of ${url} is not JSON (${detail})`, text.slice(0, 120));
+  }
+  if (!Array.isArray(json)) {
+    throw new TypeError(`the listing of ${url} is not a JSON array of entries`);
+  }
+  return json.map((element: unknown, index) => toEntry(element, index, url));
+}
+
+function toEntry(element: unknown, index: number, url: string): RemoteEntry {
+  const where = `entry ${index + 1} of the listing of ${url}`;
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new TypeError(`${where} is not a JSON object`);
+  }
+  const entry = element as Record<string, unknown>;
+  const name = entry['name'];
+  if (typeof name !== 'string') throw new TypeError(`${where} has no text "name"`);
+  const reason = unsafeNameReason(name);
+  if (reason !== null) throw new UnsafeNameError(name, url, reason);
+  const named = `entry ${JSON.stringify(name)} of the listing of ${url}`;
+
+  let modified: Date;
+  const mtime = entry['mtime'];
+  try {
+    if (mtime !== undefined && mtime !== null) {
+      if (typeof mtime !== 'string') throw new TypeError(`"mtime" of ${named} is not a text`);
+      modified = parseRfc822(mtime);
+    } else {
+      const iso = entry['modified'];
+      if (typeof iso !== 'string') {
+        throw new TypeError(`${named} has neither a text "mtime" nor a text "modified"`);
+      }
+      modified = parseIso8601(iso);
+    }
+  } catch (error) {
+    if (error instanceof FormatError) {
+      throw new FormatError(`${error.message} in ${named}`, error.source);
+    }
+    throw error;
+  }
+
+  const size = entry['size'];
+  if (size !== undefined && size !== null && !Number.isSafeInteger(size)) {
+    throw new TypeError(`"size" of ${named} is not a whole number`);
+  }
+  return new RemoteEntry(
+    name,
+    modified,
+    typeof size === 'number' ? size : 0,
+    entry['type'] === 'directory',
+  );
+}
