@@ -2,7 +2,7 @@
 // beside a bare JSON.parse of the same text. Goal: under 50 ms on Node.
 // Run by hand: npx tsx bench/catalogue.mts
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
-import { groupJson, pdfJson, productJson } from '../src/models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../src/testing/catalogueFixtures.ts';
 
 const GROUPS = 100;
 const PRODUCTS = 30;

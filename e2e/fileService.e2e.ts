@@ -1,6 +1,6 @@
 import { harnessUrl } from './pages/urls.ts';
 import { expect, test } from '@playwright/test';
-import { contentCases } from '../src/services/fileServiceCases.ts';
+import { contentCases } from '../src/testing/fileServiceCases.ts';
 
 const HARNESS = harnessUrl('platform.html');
 

@@ -1,6 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 import type { Locator } from '@playwright/test';
-import { groupJson, pdfJson, productJson } from '../src/models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../src/testing/catalogueFixtures.ts';
 import { MediaHarnessPage } from './pages/MediaHarnessPage.ts';
 
 const CATALOGUE = [

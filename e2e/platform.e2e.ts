@@ -2,7 +2,7 @@ import { harnessUrl } from './pages/urls.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { fileSystemCases } from '../src/platform/fileSystemCases.ts';
+import { fileSystemCases } from '../src/testing/fileSystemCases.ts';
 
 const HARNESS = harnessUrl('platform.html');
 

@@ -1,4 +1,5 @@
 import { expect, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { startAppOrigin } from './pages/appOrigin.ts';
@@ -28,6 +29,13 @@ const test = base.extend<
     );
   },
 });
+
+// The installed clock runs in real time until paused; a loaded machine would spend the
+// 3 s of the controls' timer on the checks before `runFor`. Held, only `runFor` moves it.
+async function holdTheClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+}
 
 async function openLong(
   open: (turned: boolean) => Promise<VideoHarnessPage>,
@@ -114,6 +122,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await holdTheClock(page);
       await harness.picture.click();
       expect(await harness.controlsShown()).toBe(true);
       for (const tag of ['clear', 'left', 'play/pause', 'right'] as const) {
@@ -141,6 +150,7 @@ for (const layout of layouts) {
       await harness.putContentFile(longVideo, makeLongVideo());
       await harness.openByClick(longVideo);
       await harness.playing();
+      await holdTheClock(page);
       const interactions: [string, () => Promise<void>][] = [
         ['the back button', () => harness.control('left').click()],
         ['a pointer over the progress bar', () => harness.moveOverStrip(0.5)],
@@ -164,6 +174,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await holdTheClock(page);
       await harness.picture.click();
       await page.clock.runFor(2_000);
       await harness.tapBand();
@@ -182,6 +193,7 @@ for (const layout of layouts) {
       const harness = await open(layout.turned);
       await harness.openByClick(demoVideo);
       await harness.playing();
+      await holdTheClock(page);
       await harness.picture.click();
       const playPause = harness.control('play/pause');
       await expect(playPause).toHaveAttribute('data-playing', 'true');

@@ -1,7 +1,7 @@
 // The product group screen in the app's navigator, over the web adapters (OPFS) and a real
 // store, in React's strict mode as the app's entry point renders it. The first route lists
 // the groups; a tap makes one current and opens its screen, as a tile of the grid does. PDF
-// and animation routes are probes that name what they were given.
+// and animation routes are the tests' stand-ins that show what they were given.
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 import { joinPath } from '../../src/platform/paths.ts';
@@ -10,12 +10,8 @@ import { createWebPlatform } from '../../src/platform/web/index.ts';
 import { ProductGroupScreen } from '../../src/screens/ProductGroupScreen.tsx';
 import { Container } from '../../src/store/container.ts';
 import { useRead } from '../../src/store/hooks.ts';
-import {
-  currentAnimationProvider,
-  currentPdfProvider,
-  showGalleryProvider,
-  storeProvider,
-} from '../../src/store/providers.ts';
+import { showGalleryProvider, storeProvider } from '../../src/store/providers.ts';
+import { standInRoutes } from '../../src/testing/standInRoutes.tsx';
 import { renderInApp, writeStorageFile } from './content.tsx';
 
 function GroupList() {
@@ -45,22 +41,7 @@ function GroupList() {
   );
 }
 
-function PdfProbe() {
-  const pdf = useRead(currentPdfProvider);
-  return <main data-screen="pdf">{pdf?.url}</main>;
-}
-
-function AnimationProbe() {
-  const path = useRead(currentAnimationProvider);
-  return <main data-screen="animation">{path}</main>;
-}
-
-const routes = {
-  '/': GroupList,
-  productGroup: ProductGroupScreen,
-  pdf: PdfProbe,
-  animation: AnimationProbe,
-};
+const routes = { '/': GroupList, productGroup: ProductGroupScreen, ...standInRoutes };
 
 let container: Container | null = null;
 

@@ -1,6 +1,6 @@
 // Loaded by platform.html: puts the web adapters and the shared cases within reach of the
 // browser tests, which drive them through `window.harness`.
-import { fileSystemCases } from '../../src/platform/fileSystemCases.ts';
+import { fileSystemCases } from '../../src/testing/fileSystemCases.ts';
 import * as adapters from '../../src/platform/web/adapters.ts';
 import { OpfsFileSystem } from '../../src/platform/web/opfsFileSystem.ts';
 import { ScreenWakeLock } from '../../src/platform/web/wakeLock.ts';
@@ -8,11 +8,11 @@ import { createWebPlatform } from '../../src/platform/web/index.ts';
 import { FileService } from '../../src/services/fileService.ts';
 import {
   contentCases,
-  noRemoteServer,
   RecordingLog,
   runContentCase as runOneContentCase,
   writeTree,
-} from '../../src/services/fileServiceCases.ts';
+} from '../../src/testing/fileServiceCases.ts';
+import { noRemoteServer } from '../../src/testing/noRemoteServer.ts';
 
 /** A storage folder of its own for each test, so parallel tests never meet. */
 function freshStorage(): OpfsFileSystem {

@@ -4,11 +4,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import type { Orientation, Platform, UpdateAvailability, UpdateCheck } from '../platform/types.ts';
 import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
+import { testPlatform } from '../testing/testPlatform.ts';
 import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
 
 let root: string;
@@ -58,31 +58,8 @@ async function writeCompleteContent(): Promise<void> {
   await writeFile(join(root, 'content', 'flags', 'us_flag.jpg'), 'us');
 }
 
-const refused = () => Promise.reject(new Error('not available in this test'));
-
-/** Real storage in the temporary folder; the device's other services answer plainly. */
-function testPlatform(): Platform {
-  return {
-    fileSystem: new NodeFileSystem(root),
-    updateCheck: new StoreAnswer('undetermined'),
-    externalLink: { openStorePage: refused },
-    packageInfo: {
-      load: async () => ({ appName: 'KELVO', version: '1.0.0', buildNumber: '1' }),
-    },
-    clipboard: { writeText: refused },
-    wakeLock: { acquire: async () => {}, release: async () => {} },
-    orientation: { lockPortrait: async () => {} },
-    share: { shareFile: refused },
-    debugLog: { write: () => {} },
-    deviceLanguages: () => ['de-DE'],
-    fetch: (input, init) => fetch(input, init),
-    pageAddress: globalThis.location?.href,
-  };
-}
-
 function startApp(overrides: Partial<Platform> = {}): Container {
-  const platform: Platform = { ...testPlatform(), ...overrides };
-  const container = new Container([[platformProvider, platform]]);
+  const container = new Container([[platformProvider, testPlatform(root, overrides)]]);
   render(
     <ContainerContext.Provider value={container}>
       <KELVOProductsAndServices />

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildProductGroups, checkCatalogue, decodeCatalogue } from './catalogue.ts';
-import { groupJson, productJson } from './catalogueFixtures.ts';
+import { groupJson, productJson } from '../testing/catalogueFixtures.ts';
 
 const DEMO = 'demo-content/kelvo_products_and_services/data/json.json';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { productJson, pdfJson } from './catalogueFixtures.ts';
+import { productJson, pdfJson } from '../testing/catalogueFixtures.ts';
 import { CatalogueError } from './jsonReader.ts';
 import { Product } from './product.ts';
 

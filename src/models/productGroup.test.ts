@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupJson, pdfJson, productJson } from './catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../testing/catalogueFixtures.ts';
 import { ProductGroup } from './productGroup.ts';
 
 describe('ProductGroup.parseColor', () => {

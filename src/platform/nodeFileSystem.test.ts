@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileSystemCases, writeText } from './fileSystemCases.ts';
+import { fileSystemCases, writeText } from '../testing/fileSystemCases.ts';
 import { NodeFileSystem } from './node/nodeFileSystem.ts';
 
 const folders: string[] = [];

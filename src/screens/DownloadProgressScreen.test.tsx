@@ -1,19 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
-import { L10nContext, lookupAppLocalizations } from '../l10n/l10n.ts';
-import { Container } from '../store/container.ts';
-import { ContainerContext } from '../store/hooks.ts';
-import { contentBaseUrlProvider, platformProvider } from '../store/providers.ts';
+import { lookupAppLocalizations } from '../l10n/l10n.ts';
+import { contentBaseUrlProvider } from '../store/providers.ts';
 import { startContentServer } from '../../tools/serve/server.ts';
 import { readTree, writeTree, type TreeSpec } from '../testing/trees.ts';
 import { DownloadProgressScreen } from './DownloadProgressScreen.tsx';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
-import { testPlatform } from './widgets/frameTesting.tsx';
+import { renderRoutes } from '../testing/renderRoutes.tsx';
+import { testPlatform } from '../testing/testPlatform.ts';
 
 let work: string;
 
@@ -80,21 +78,12 @@ describe('download screen', () => {
       rate: 2_000,
     });
     try {
-      const platform = testPlatform(join(work, 'local'));
-      const container = new Container([
-        [platformProvider, platform],
-        [contentBaseUrlProvider, new URL(server.contentUrl)],
-      ]);
       const seen = watchScreen();
-      render(
-        <ContainerContext.Provider value={container}>
-          <L10nContext.Provider value={lookupAppLocalizations(language)}>
-            <KelvoNavigator
-              routes={{ '/': DownloadProgressScreen, productGroups: ProductGroupsScreen }}
-              initialRoute="/"
-            />
-          </L10nContext.Provider>
-        </ContainerContext.Provider>,
+      renderRoutes(
+        testPlatform(join(work, 'local')),
+        { '/': DownloadProgressScreen, productGroups: ProductGroupsScreen },
+        language,
+        [[contentBaseUrlProvider, new URL(server.contentUrl)]],
       );
       await waitFor(
         () => expect(document.querySelector('[data-screen="productGroups"]')).not.toBeNull(),

@@ -6,11 +6,11 @@ import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { FileService } from './fileService.ts';
 import {
   contentCases,
-  noRemoteServer,
   RecordingLog,
   runContentCase,
   writeTree,
-} from './fileServiceCases.ts';
+} from '../testing/fileServiceCases.ts';
+import { noRemoteServer } from '../testing/noRemoteServer.ts';
 
 const folders: string[] = [];
 

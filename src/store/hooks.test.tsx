@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupJson, productJson } from '../models/catalogueFixtures.ts';
+import { groupJson, productJson } from '../testing/catalogueFixtures.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { Container } from './container.ts';

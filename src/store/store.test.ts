@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { groupJson, pdfJson, productJson } from '../models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../testing/catalogueFixtures.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { CATALOGUE_ERROR_HINT, CATALOGUE_ERROR_TITLE, Store } from './store.ts';

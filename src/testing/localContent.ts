@@ -1,7 +1,7 @@
 // The content folder of a storage for tests that read or delete it and never download.
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import { FileService } from '../services/fileService.ts';
-import { noRemoteServer } from '../services/fileServiceCases.ts';
+import { noRemoteServer } from './noRemoteServer.ts';
 
 const quiet: DebugLog = { write: () => {} };
 

@@ -12,15 +12,13 @@ import {
   StorePage,
   StoreUpdateCheck,
 } from './adapters.ts';
-import {
-  AnsweringAppUpdate,
-  MemoryFilesystem,
-  RecordingDevice,
-  RecordingShare,
-} from './memoryDevice.ts';
+import { AnsweringAppUpdate } from '../../testing/native/answeringAppUpdate.ts';
+import { MemoryFilesystem } from '../../testing/native/memoryFilesystem.ts';
+import { RecordingDevice } from '../../testing/native/recordingDevice.ts';
+import { RecordingShare } from '../../testing/native/recordingShare.ts';
 
 // The plugins' native sides are stand-ins typed by the plugins' definitions (see
-// memoryDevice.ts); a phone cannot run here.
+// src/testing/native/); a phone cannot run here.
 
 const PDF = new TextEncoder().encode('%PDF-1.7 a data sheet');
 

@@ -1,10 +1,10 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { fileSystemCases, writeBytes, writeText } from '../fileSystemCases.ts';
+import { fileSystemCases, writeBytes, writeText } from '../../testing/fileSystemCases.ts';
 import { BRIDGE_PIECE_BYTES, CapacitorFileSystem } from './capacitorFileSystem.ts';
-import { MemoryFilesystem } from './memoryDevice.ts';
+import { MemoryFilesystem } from '../../testing/native/memoryFilesystem.ts';
 
-// The plugin's native side is a stand-in that keeps real bytes (see memoryDevice.ts); a
+// The plugin's native side is a stand-in that keeps real bytes (see src/testing/native/); a
 // phone cannot run here.
 
 const T1 = Date.UTC(2024, 0, 2, 3, 4, 5, 678);

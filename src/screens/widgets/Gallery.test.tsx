@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
-import { groupJson, productJson } from '../../models/catalogueFixtures.ts';
+import { groupJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
 import { localContent } from '../../testing/localContent.ts';
-import { testPlatform } from './frameTesting.tsx';
+import { testPlatform } from '../../testing/testPlatform.ts';
 import { Gallery } from './Gallery.tsx';
 
 const pictures = (name: string, count: number) =>

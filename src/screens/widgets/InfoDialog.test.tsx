@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext.ts';
-import { HeldPackageInfo, renderRoutes, testPlatform } from './frameTesting.tsx';
+import { renderRoutes } from '../../testing/renderRoutes.tsx';
+import { HeldPackageInfo, testPlatform } from '../../testing/testPlatform.ts';
 import { showInfoDialog } from './InfoDialog.tsx';
 
 let root: string;

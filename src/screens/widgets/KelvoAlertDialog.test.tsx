@@ -7,7 +7,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
 import { KelvoDataException } from '../../models/kelvoDataException.ts';
-import { RecordingClipboard, renderRoutes, testPlatform } from './frameTesting.tsx';
+import { renderRoutes } from '../../testing/renderRoutes.tsx';
+import { RecordingClipboard, testPlatform } from '../../testing/testPlatform.ts';
 import { KelvoAlertDialog } from './KelvoAlertDialog.tsx';
 
 let root: string;

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeProvider } from '../../store/providers.ts';
-import { renderRoutes, testPlatform } from './frameTesting.tsx';
+import { renderRoutes } from '../../testing/renderRoutes.tsx';
+import { testPlatform } from '../../testing/testPlatform.ts';
 import { LanguagePicker } from './LanguagePicker.tsx';
 
 let root: string;

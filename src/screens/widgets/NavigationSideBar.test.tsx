@@ -7,14 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NavigationStack } from '../../ui/navigator/navigationStack.ts';
 import { NavigatorContext } from '../../ui/navigator/navigatorContext.ts';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
-import { groupJson, productJson } from '../../models/catalogueFixtures.ts';
+import { groupJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
 import { localContent } from '../../testing/localContent.ts';
-import { testPlatform } from './frameTesting.tsx';
+import { testPlatform } from '../../testing/testPlatform.ts';
 import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
 import { PageController } from './pageView/PageController.ts';
 

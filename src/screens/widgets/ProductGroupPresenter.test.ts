@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { groupJson } from '../../models/catalogueFixtures.ts';
+import { groupJson } from '../../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import { Store } from '../../store/store.ts';
 import { localContent } from '../../testing/localContent.ts';

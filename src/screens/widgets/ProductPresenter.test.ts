@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pdfJson, productJson } from '../../models/catalogueFixtures.ts';
+import { pdfJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { Product } from '../../models/product.ts';
 import { pictureBottomSpace, productSwipeTarget } from './ProductPresenter.tsx';
 

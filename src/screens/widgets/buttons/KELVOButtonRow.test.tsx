@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupJson, pdfJson, productJson } from '../../../models/catalogueFixtures.ts';
+import { groupJson, pdfJson, productJson } from '../../../testing/catalogueFixtures.ts';
 import type { Store } from '../../../store/store.ts';
 import { KELVOButtonRow } from './KELVOButtonRow.tsx';
-import { loadedStore, removeStores, renderScreen } from './buttonsTestBed.tsx';
+import { loadedStore, removeStores } from '../../../testing/loadedStore.ts';
+import { renderRoutes } from '../../../testing/renderRoutes.tsx';
 
 const CATALOGUE = [
   groupJson({
@@ -98,13 +99,13 @@ describe('KELVOButtonRow', () => {
     ],
   ])('KELVOButtonRow: %s', (_name, group, product, language, expected) => {
     select(group, product, language);
-    renderScreen(store, () => <KELVOButtonRow onGalleryPressed={() => {}} />);
+    renderRoutes(store, { '/': () => <KELVOButtonRow onGalleryPressed={() => {}} /> }, 'store');
     expect(labels()).toEqual(expected);
   });
 
   it('KELVOButtonRow: follows the language, the product and the group while shown', () => {
     select('Full', 'Two pictures', 'en');
-    renderScreen(store, () => <KELVOButtonRow onGalleryPressed={() => {}} />);
+    renderRoutes(store, { '/': () => <KELVOButtonRow onGalleryPressed={() => {}} /> }, 'store');
     act(() => store.changeLocale('de'));
     expect(labels()).toEqual(['BLATT', 'GALERIE', 'ANIMATION']);
     act(() => store.changeProduct(null));
@@ -116,11 +117,15 @@ describe('KELVOButtonRow', () => {
   it('KELVOButtonRow: the gallery button runs the callback, and is disabled without one', () => {
     select('Full', 'Two pictures', 'en');
     let pressed = 0;
-    renderScreen(store, () => <KELVOButtonRow onGalleryPressed={() => pressed++} />);
+    renderRoutes(
+      store,
+      { '/': () => <KELVOButtonRow onGalleryPressed={() => pressed++} /> },
+      'store',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'GALLERY' }));
     expect(pressed).toBe(1);
     cleanup();
-    renderScreen(store, () => <KELVOButtonRow />);
+    renderRoutes(store, { '/': () => <KELVOButtonRow /> }, 'store');
     expect(screen.getByRole('button', { name: 'GALLERY' })).toHaveProperty('disabled', true);
   });
 
@@ -134,7 +139,7 @@ describe('KELVOButtonRow', () => {
     ],
   ])('KELVOButtonRow: %s', async (_name, label, screenId, handed) => {
     select('Full', 'Two pictures', label === 'ANIMATION' ? 'de' : 'en');
-    renderScreen(store, () => <KELVOButtonRow />);
+    renderRoutes(store, { '/': () => <KELVOButtonRow /> }, 'store');
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect((await screen.findByTestId(screenId)).textContent).toBe(handed);
   });

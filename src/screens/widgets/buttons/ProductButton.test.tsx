@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupJson, productJson } from '../../../models/catalogueFixtures.ts';
+import { groupJson, productJson } from '../../../testing/catalogueFixtures.ts';
 import type { Product } from '../../../models/product.ts';
 import type { Store } from '../../../store/store.ts';
 import { ProductButtonForProduct } from './ProductButton.tsx';
-import { loadedStore, removeStores, renderScreen } from './buttonsTestBed.tsx';
+import { loadedStore, removeStores } from '../../../testing/loadedStore.ts';
+import { renderRoutes } from '../../../testing/renderRoutes.tsx';
 
 let store: Store;
 beforeAll(async () => {
@@ -38,17 +39,27 @@ describe('ProductButtonForProduct', () => {
     ['Support', 'de', 'Service'],
   ])('ProductButtonForProduct: %s in %s reads %s', (name, language, label) => {
     store.changeLocale(language);
-    renderScreen(store, () => (
-      <ProductButtonForProduct product={product(name)} onProductSelected={() => {}} />
-    ));
+    renderRoutes(
+      store,
+      {
+        '/': () => <ProductButtonForProduct product={product(name)} onProductSelected={() => {}} />,
+      },
+      'store',
+    );
     expect(screen.getByTestId('product-button').textContent).toBe(label);
   });
 
   it('ProductButtonForProduct: the label follows a change of language', () => {
     store.changeLocale('en');
-    renderScreen(store, () => (
-      <ProductButtonForProduct product={product('Chiller')} onProductSelected={() => {}} />
-    ));
+    renderRoutes(
+      store,
+      {
+        '/': () => (
+          <ProductButtonForProduct product={product('Chiller')} onProductSelected={() => {}} />
+        ),
+      },
+      'store',
+    );
     act(() => store.changeLocale('de'));
     expect(screen.getByTestId('product-button').textContent).toBe('Kühler');
   });
@@ -59,12 +70,18 @@ describe('ProductButtonForProduct', () => {
   ])('ProductButtonForProduct: pressing with %s', (_name, current, notifications) => {
     store.changeProduct(current === null ? null : product(current));
     const seen: (Product | null)[] = [];
-    renderScreen(store, () => (
-      <ProductButtonForProduct
-        product={product('Chiller')}
-        onProductSelected={() => seen.push(store.currentProduct)}
-      />
-    ));
+    renderRoutes(
+      store,
+      {
+        '/': () => (
+          <ProductButtonForProduct
+            product={product('Chiller')}
+            onProductSelected={() => seen.push(store.currentProduct)}
+          />
+        ),
+      },
+      'store',
+    );
     let notified = 0;
     const unsubscribe = store.subscribe(() => notified++);
     fireEvent.click(screen.getByTestId('product-button'));

@@ -1,7 +1,7 @@
 // Behaviour every FileSystem adapter must share, as plain cases that throw on a fault.
 // Vitest runs them on NodeFileSystem over temporary folders, Playwright in Chromium on
 // OpfsFileSystem; each case gets an empty storage of its own.
-import type { FileSystem } from './types.ts';
+import type { FileSystem } from '../platform/types.ts';
 
 export interface FileSystemCase {
   readonly name: string;

@@ -2,9 +2,9 @@
 // them on the computer's file system; the browser tests run those marked `browser` on OPFS.
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
-import type { RemoteServer } from '../sync/remoteServer.ts';
-import { FileService } from './fileService.ts';
-import type { LocalContentCheck } from './fileService.ts';
+import { FileService } from '../services/fileService.ts';
+import type { LocalContentCheck } from '../services/fileService.ts';
+import { noRemoteServer } from './noRemoteServer.ts';
 
 /** Paths of a content folder: a file with its text or bytes, or `FOLDER`. */
 export type ContentTree = Readonly<Record<string, string | Uint8Array | typeof FOLDER>>;
@@ -20,15 +20,6 @@ export interface ContentCase {
   readonly problem: string | null;
   readonly browser?: boolean;
 }
-
-/** The completeness check never talks to the content server. */
-export const noRemoteServer: RemoteServer = {
-  currentDirectory: () => Promise.reject(new Error('no content server in this test')),
-  changeDirectory: () => Promise.reject(new Error('no content server in this test')),
-  listDirectoryContent: () => Promise.reject(new Error('no content server in this test')),
-  downloadFile: () => Promise.reject(new Error('no content server in this test')),
-  disconnect: () => Promise.reject(new Error('no content server in this test')),
-};
 
 /** A debug log that keeps its lines. */
 export class RecordingLog implements DebugLog {

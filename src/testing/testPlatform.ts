@@ -1,14 +1,7 @@
-// Renders frame widgets the way the app does (container, catalogue of a language, navigator
-// with message bars) on real storage in a temporary folder, for the component tests.
-import { render } from '@testing-library/react';
-import type { ComponentType } from 'react';
-import { KelvoNavigator } from '../../ui/navigator/KelvoNavigator.tsx';
-import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
-import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
-import type { AppPackage, Platform } from '../../platform/types.ts';
-import { Container } from '../../store/container.ts';
-import { ContainerContext } from '../../store/hooks.ts';
-import { platformProvider } from '../../store/providers.ts';
+// The device's services for component tests: real storage in a temporary folder, the rest
+// answering plainly. A test overrides the one it is about.
+import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
+import type { AppPackage, Platform } from '../platform/types.ts';
 
 const refused = () => Promise.reject(new Error('not available in this test'));
 
@@ -54,21 +47,4 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     pageAddress: globalThis.location?.href,
     ...overrides,
   };
-}
-
-/** Mounts `routes` under the app's navigator, starting at "/", in `language`. */
-export function renderRoutes(
-  platform: Platform,
-  routes: Readonly<Record<string, ComponentType>>,
-  language: 'en' | 'de' = 'en',
-): Container {
-  const container = new Container([[platformProvider, platform]]);
-  render(
-    <ContainerContext.Provider value={container}>
-      <L10nContext.Provider value={lookupAppLocalizations(language)}>
-        <KelvoNavigator routes={routes} initialRoute="/" />
-      </L10nContext.Provider>
-    </ContainerContext.Provider>,
-  );
-  return container;
 }

@@ -1,22 +1,9 @@
-// Stand-ins for the native side of the Capacitor plugins, for the adapters' tests: we
-// cannot run a phone here. Each is typed by the plugin's own definitions and behaves as
-// the plugin documents it (and as its Android and iOS sources do), down to the error
-// codes; the file system keeps real bytes in memory. They are not the device: what only a
-// device shows (its file URIs, its share sheet) is checked on one by hand.
-import type { AppPlugin } from '@capacitor/app';
-import type { ClipboardPlugin } from '@capacitor/clipboard';
+// Stand-ins for the native side of the Capacitor plugins (this file and its neighbours), for
+// the adapters' tests: we cannot run a phone here. Each is typed by the plugin's own
+// definitions and behaves as the plugin documents it (and as its Android and iOS sources
+// do), down to the error codes; the file system keeps real bytes in memory. They are not the
+// device: what only a device shows (its file URIs, its share sheet) is checked on one by hand.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { CanShareResult, ShareOptions, SharePlugin, ShareResult } from '@capacitor/share';
-import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
-import { AppUpdateResultCode } from '@capawesome/capacitor-app-update';
-import type {
-  AppUpdateAvailability,
-  AppUpdateInfo,
-  AppUpdatePlugin,
-  AppUpdateResult,
-  OpenAppStoreOptions,
-} from '@capawesome/capacitor-app-update';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import type {
   AppendFileOptions,
@@ -41,7 +28,7 @@ import type {
   WriteFileOptions,
   WriteFileResult,
 } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
+import { base64ToBytes, bytesToBase64 } from '../../platform/native/base64.ts';
 
 type Entry =
   | { kind: 'file'; bytes: Uint8Array; mtime: number }
@@ -392,111 +379,4 @@ function parentOf(path: string): string {
 
 function joinNative(folderPath: string, name: string): string {
   return folderPath === '' ? name : `${folderPath}/${name}`;
-}
-
-/** The store's update plugin, answering what the test gives it (or failing with it). */
-export class AnsweringAppUpdate implements AppUpdatePlugin {
-  readonly storeOpenings: OpenAppStoreOptions[] = [];
-
-  constructor(private readonly answer: AppUpdateAvailability | Error) {}
-
-  async getAppUpdateInfo(): Promise<AppUpdateInfo> {
-    if (this.answer instanceof Error) throw this.answer;
-    return {
-      currentVersionName: '1.0.0',
-      currentVersionCode: '1',
-      updateAvailability: this.answer,
-    };
-  }
-
-  async openAppStore(options?: OpenAppStoreOptions): Promise<void> {
-    if (this.answer instanceof Error) throw this.answer;
-    this.storeOpenings.push(options ?? {});
-  }
-
-  async performImmediateUpdate(): Promise<AppUpdateResult> {
-    return { code: AppUpdateResultCode.NOT_ALLOWED };
-  }
-
-  async startFlexibleUpdate(): Promise<AppUpdateResult> {
-    return { code: AppUpdateResultCode.NOT_ALLOWED };
-  }
-
-  async completeFlexibleUpdate(): Promise<void> {}
-
-  async addListener(): Promise<PluginListenerHandle> {
-    return { remove: async () => {} };
-  }
-
-  async removeAllListeners(): Promise<void> {}
-}
-
-/** What the share sheet was handed: the options and the bytes behind each file URI. */
-export interface SheetOffer {
-  readonly options: ShareOptions;
-  readonly files: (Uint8Array | undefined)[];
-}
-
-/**
- * The share sheet: it reads the offered files from `device` as the receiving app would,
- * then ends as `outcome` says ("dismissed" rejects as both native sides do).
- */
-export class RecordingShare implements SharePlugin {
-  readonly offers: SheetOffer[] = [];
-
-  constructor(
-    private readonly device: MemoryFilesystem,
-    private readonly outcome: 'shared' | 'dismissed' | 'unavailable' | Error = 'shared',
-  ) {}
-
-  async canShare(): Promise<CanShareResult> {
-    return { value: this.outcome !== 'unavailable' };
-  }
-
-  async share(options: ShareOptions): Promise<ShareResult> {
-    const files = (options.files ?? []).map((uri) => this.device.bytesAt(uri)?.slice());
-    this.offers.push({ options, files });
-    if (this.outcome === 'dismissed') throw new Error('Share canceled');
-    if (this.outcome instanceof Error) throw this.outcome;
-    return { activityType: 'com.example.mail' };
-  }
-}
-
-/** Keep-awake, orientation, clipboard and app info, each noting its calls in `calls`. */
-export class RecordingDevice {
-  readonly calls: string[] = [];
-
-  constructor(private readonly failing = false) {}
-
-  private note(call: string): void {
-    this.calls.push(call);
-    if (this.failing) throw new Error(`${call} is not available on this device`);
-  }
-
-  readonly keepAwake: KeepAwakePlugin = {
-    keepAwake: async () => this.note('keepAwake'),
-    allowSleep: async () => this.note('allowSleep'),
-    isSupported: async () => ({ isSupported: true }),
-    isKeptAwake: async () => ({ isKeptAwake: this.calls.at(-1) === 'keepAwake' }),
-  };
-
-  readonly screenOrientation: ScreenOrientationPlugin = {
-    orientation: async () => ({ type: 'portrait-primary' }),
-    lock: async ({ orientation }) => this.note(`lock ${orientation}`),
-    unlock: async () => this.note('unlock'),
-    addListener: async () => ({ remove: async () => {} }),
-    removeAllListeners: async () => {},
-  };
-
-  readonly clipboard: ClipboardPlugin = {
-    write: async (options) => this.note(`write ${JSON.stringify(options)}`),
-    read: async () => ({ value: '', type: 'text/plain' }),
-  };
-
-  readonly app: Pick<AppPlugin, 'getInfo'> = {
-    getInfo: async () => {
-      this.note('getInfo');
-      return { name: 'KELVO', id: 'com.kelvo.productsandservices', build: '42', version: '2.1.0' };
-    },
-  };
 }
