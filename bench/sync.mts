@@ -1,7 +1,9 @@
 // Mirror benchmark, run by hand: npx tsx bench/sync.mts
 //  1. full mirror of ~2,000 files in 50 folders (300 MB, one file of 200 MB) by
 //     `kelvo-content sync`, beside `wget -r -N -np` of the same tree, from nginx on loopback;
-//  2. an up-to-date run: requests made (one listing per folder, no file) and time;
+//  2. an up-to-date run: requests made (one listing per folder, no file) and time; the
+//     app's check for new content (`sync --dry-run`) on a mirror that lacks two files:
+//     its requests (listings only) and time;
 //  3. peak memory of `kelvo-content sync` while it fetches one 1 GB file;
 //  4. the tool's fixed cost: a run on an empty tree (start-up and one listing).
 // The trees are generated once under bench/.data/ (gitignored). The tool's bundle is built
@@ -186,6 +188,23 @@ try {
         `${made.length} requests: ${listings} listings, ${made.length - listings} files`,
       );
     }
+    // The app's check for new content: what a run would do, from the listings alone.
+    await rm(join(mirror(0), 'folder 1', 'file-1.bin'));
+    await rm(join(mirror(0), 'folder 2', 'file-2.bin'));
+    const checkTimes: number[] = [];
+    const checkCounts: string[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const before = (await json.requests()).length;
+      checkTimes.push(
+        (await timed(process.execPath, [launcher, 'sync', '--dry-run', json.url, mirror(0)]))
+          .seconds,
+      );
+      const made = (await json.requests()).slice(before);
+      const listings = made.filter((line) => line.endsWith('/')).length;
+      checkCounts.push(
+        `${made.length} requests: ${listings} listings, ${made.length - listings} files`,
+      );
+    }
     const list = (times: number[]) => times.map((t) => t.toFixed(2)).join(', ');
     console.log(
       `full mirror, kelvo-content sync: median ${median(syncTimes).toFixed(2)} s (${list(syncTimes)})`,
@@ -204,6 +223,10 @@ try {
       `up-to-date run: median ${median(againTimes).toFixed(2)} s (${list(againTimes)}); 51 folders`,
     );
     for (const counts of requestCounts) console.log(`  ${counts}`);
+    console.log(
+      `content check (2 files missing): median ${median(checkTimes).toFixed(2)} s (${list(checkTimes)})`,
+    );
+    for (const counts of checkCounts) console.log(`  ${counts}`);
   } finally {
     await html.stop();
     await json.stop();

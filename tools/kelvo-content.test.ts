@@ -113,6 +113,11 @@ describe('build', () => {
     const script = `const { main } = await import(${JSON.stringify(out)});
       process.exitCode = await main(['sync', '--help']);`;
     const ran = await node(['--input-type=module', '-e', script], root);
-    expect(ran).toEqual({ code: 0, output: 'Usage: kelvo-content sync <base-url> <folder>\n' });
+    expect(ran).toEqual({
+      code: 0,
+      output:
+        'Usage: kelvo-content sync <base-url> <folder>\n' +
+        '       kelvo-content sync --dry-run <base-url> <folder>\n',
+    });
   });
 });

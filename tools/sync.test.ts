@@ -98,6 +98,41 @@ describe('kelvo-content sync', () => {
     }
   });
 
+  it('sync --dry-run: prints each operation and the totals, asks for listings only, changes nothing', async () => {
+    const server = join(work, 'server');
+    await writeTree(server, { 'json.json': '[1]', 'icons/new.svg': '<svg/>' }, T0 + 3_600_000);
+    await writeTree(server, { 'pdfs/big.pdf': new Uint8Array(8_400_000), 'same.txt': 's' });
+    const target = join(work, 'mirror');
+    await writeTree(target, { 'json.json': '[]', 'same.txt': 's', 'gone/old.txt': 'o' });
+    const before = await readTree(target);
+    const nginx = await startNginx(server, '/data/');
+    try {
+      const result = await kelvoContent(['sync', '--dry-run', nginx.url, target]);
+      expect(result.stderr).toBe('');
+      expect(result.code).toBe(0);
+      expect(result.stdout).toBe(
+        [
+          `download ${nginx.url}icons/new.svg (6) to ${target}/icons/new.svg`,
+          `download ${nginx.url}pdfs/big.pdf (8400000) to ${target}/pdfs/big.pdf`,
+          `download ${nginx.url}json.json (3) to ${target}/json.json`,
+          `delete ${target}/gone`,
+          '3 to download (8.4 MB), 1 to delete',
+          '',
+        ].join('\n'),
+      );
+      const asked = (await nginx.requests()).filter((line) => line.startsWith('GET /data/'));
+      expect(asked.sort()).toEqual(['GET /data/', 'GET /data/icons/', 'GET /data/pdfs/']);
+      expect(await readTree(target)).toEqual(before);
+
+      const missing = join(work, 'not there');
+      const fresh = await kelvoContent(['sync', nginx.url, '--dry-run', missing]);
+      expect(fresh.stdout).toMatch(/\n4 to download \(8\.4 MB\), 0 to delete\n$/);
+      await expect(readTree(missing)).rejects.toThrow(/ENOENT/);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
   it.each([
     [['sync'], 2, /needs a base address and a folder/],
     [['sync', 'http://127.0.0.1:1/'], 2, /Usage: kelvo-content sync <base-url> <folder>/],

@@ -3,12 +3,15 @@
 import { resolve } from 'node:path';
 import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
+import { byteSize } from '../src/l10n/appLocalizations.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
+import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
 import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
 import { synchronise } from '../src/sync/synchronise.ts';
 
-const USAGE = 'Usage: kelvo-content sync <base-url> <folder>';
+const USAGE =
+  'Usage: kelvo-content sync <base-url> <folder>\n       kelvo-content sync --dry-run <base-url> <folder>';
 
 /** Raised from the progress report after Ctrl-C, as the app's cancel button does. */
 class CancelledError extends Error {
@@ -77,11 +80,13 @@ export async function syncCommand(args: string[]): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const [address, folder, ...rest] = args;
+  const dryRun = args.includes('--dry-run');
+  const [address, folder, ...rest] = args.filter((arg) => arg !== '--dry-run');
   if (address === undefined || folder === undefined || rest.length > 0) {
     process.stderr.write(`kelvo-content sync: needs a base address and a folder\n${USAGE}\n`);
     return 2;
   }
+  if (dryRun) return dryRunCommand(address, folder);
 
   let cancelled = false;
   const onInterrupt = () => {
@@ -116,5 +121,24 @@ export async function syncCommand(args: string[]): Promise<number> {
     return error instanceof CancelledError ? 130 : 1;
   } finally {
     process.off('SIGINT', onInterrupt);
+  }
+}
+
+/** What a run would do, from the listings alone; the folder is not even created. */
+async function dryRunCommand(address: string, folder: string): Promise<number> {
+  try {
+    const baseUrl = contentBaseUrl(address, undefined);
+    const fileSystem = new NodeFileSystem(resolve(folder));
+    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl);
+    const operations = await compareWithServer(remote, fileSystem, '');
+    for (const operation of operations) process.stdout.write(`${operation.toString()}\n`);
+    const { downloads, deletions, downloadBytes } = differenceOf(operations);
+    process.stdout.write(
+      `${downloads} to download (${byteSize(downloadBytes, 'en')}), ${deletions} to delete\n`,
+    );
+    return 0;
+  } catch (error) {
+    process.stderr.write(`kelvo-content sync: ${String(error).trimEnd()}\n`);
+    return 1;
   }
 }

@@ -38,11 +38,34 @@ export abstract class AppLocalizations {
   abstract readonly previousPicture: string;
   abstract readonly nextPicture: string;
   abstract readonly technicalDataTitle: string;
+  abstract readonly update: string;
+  abstract readonly checkForNewContent: string;
+  abstract readonly contentUpToDate: string;
 
   /** "3 of 10 files": the word follows the total, not the number done. */
   abstract filesProgress(done: number, total: number): string;
   abstract versionLabel(version: string): string;
   abstract buildNumberLabel(buildNumber: string): string;
+
+  /** The offer of new content: `files` downloads and deletions, `bytes` to download. */
+  abstract newContentAvailable(files: number, bytes: number): string;
+  /** The time of the last complete mirror run. */
+  abstract contentFrom(date: Date): string;
+  /** The bytes the content takes on the device. */
+  abstract storageUsed(bytes: number): string;
+
+  /** A number of bytes in the language's form ("8.4 MB", "8,4 MB"). */
+  byteSize(bytes: number): string {
+    return byteSize(bytes, this.localeName);
+  }
+
+  /** A date and time in the language's usual form. */
+  dateTime(date: Date): string {
+    return new Intl.DateTimeFormat(this.localeName, {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    }).format(date);
+  }
 
   /** Chooses between the singular and the plural form by the language's plural rule. */
   protected plural(count: number, one: string, other: string): string {
@@ -58,4 +81,26 @@ export type SupportedLanguage = (typeof supportedLocales)[number];
 /** Whole numbers written plainly, without grouping ("12345", not "12.345"). */
 export function plainInteger(value: number): string {
   return Number.isFinite(value) ? Math.trunc(value).toFixed(0) : String(value);
+}
+
+/**
+ * A number of bytes in decimal units with one decimal in the form of `locale` ("8.4 MB",
+ * "8,4 MB"); below a kilobyte the bytes themselves ("512 B").
+ */
+export function byteSize(bytes: number, locale: string): string {
+  if (bytes < 1000) return `${plainInteger(bytes)} B`;
+  const units = ['kB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  // 999,960 bytes would read "1000.0 kB" after rounding: that is "1.0 MB".
+  while (Math.round(value * 10) >= 10_000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  const number = new Intl.NumberFormat(locale, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    useGrouping: false,
+  }).format(value);
+  return `${number} ${units[unit]}`;
 }

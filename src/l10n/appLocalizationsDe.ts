@@ -40,10 +40,26 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly previousPicture = 'Vorheriges Bild';
   override readonly nextPicture = 'Nächstes Bild';
   override readonly technicalDataTitle = 'Technische Daten';
+  override readonly update = 'Aktualisieren';
+  override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
+  override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');
     return `${plainInteger(done)} von ${plainInteger(total)} ${word}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'Datei', 'Dateien');
+    return `Neue Inhalte sind verfügbar: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Inhalte vom ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Belegter Speicher: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {

@@ -38,10 +38,26 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly previousPicture = 'Previous picture';
   override readonly nextPicture = 'Next picture';
   override readonly technicalDataTitle = 'Technical Data';
+  override readonly update = 'Update';
+  override readonly checkForNewContent = 'Check for new content';
+  override readonly contentUpToDate = 'The content is up to date.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
     return `${plainInteger(done)} of ${plainInteger(total)} ${word}`;
+  }
+
+  override newContentAvailable(files: number, bytes: number): string {
+    const word = this.plural(files, 'file', 'files');
+    return `New content is available: ${plainInteger(files)} ${word}, ${this.byteSize(bytes)}.`;
+  }
+
+  override contentFrom(date: Date): string {
+    return `Content from ${this.dateTime(date)}`;
+  }
+
+  override storageUsed(bytes: number): string {
+    return `Storage used: ${this.byteSize(bytes)}`;
   }
 
   override versionLabel(version: string): string {

@@ -36,6 +36,41 @@ describe('filesProgress', () => {
   });
 });
 
+describe('content update texts', () => {
+  it.each([
+    [0, '0 B', '0 B'],
+    [999, '999 B', '999 B'],
+    [1000, '1.0 kB', '1,0 kB'],
+    [8_400_000, '8.4 MB', '8,4 MB'],
+    [8_449_999, '8.4 MB', '8,4 MB'],
+    [999_960, '1.0 MB', '1,0 MB'],
+    [1_234_567_890, '1.2 GB', '1,2 GB'],
+    [12_345_678_901_234_000, '12345.7 TB', '12345,7 TB'],
+  ])('byteSize: %i bytes read %j and %j', (bytes, english, german) => {
+    expect([en.byteSize(bytes), de.byteSize(bytes)]).toEqual([english, german]);
+  });
+
+  it.each([
+    [en, 3, 8_400_000, 'New content is available: 3 files, 8.4 MB.'],
+    [en, 1, 0, 'New content is available: 1 file, 0 B.'],
+    [de, 3, 8_400_000, 'Neue Inhalte sind verfügbar: 3 Dateien, 8,4 MB.'],
+    [de, 1, 2048, 'Neue Inhalte sind verfügbar: 1 Datei, 2,0 kB.'],
+  ])('newContentAvailable: %s %i files, %i bytes', (catalogue, files, bytes, expected) => {
+    expect(catalogue.newContentAvailable(files, bytes)).toBe(expected);
+  });
+
+  it('content lines: the date and time and the size in each language', () => {
+    const date = new Date(2025, 5, 1, 14, 5);
+    // ICU versions differ in the blank before "PM" (U+0020 or U+202F).
+    expect(en.contentFrom(date).replace(/\s/g, ' ')).toBe('Content from Jun 1, 2025, 2:05 PM');
+    expect(de.contentFrom(date)).toBe('Inhalte vom 01.06.2025, 14:05');
+    expect([en.storageUsed(8_400_000), de.storageUsed(8_400_000)]).toEqual([
+      'Storage used: 8.4 MB',
+      'Belegter Speicher: 8,4 MB',
+    ]);
+  });
+});
+
 describe('resolveLocale', () => {
   it.each<[readonly string[], string]>([
     [['de-DE'], 'de'],

@@ -119,6 +119,16 @@ export interface StoragePersistence {
   requestPersistence(): Promise<boolean>;
 }
 
+/** Whether the device has a network and whether the app is in the foreground, with changes. */
+export interface AppLifecycle {
+  /** False when the device knows it has no network; true does not promise a server answers. */
+  isOnline(): boolean;
+  /** Calls `listener` when the network returns after being lost; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Calls `listener` with true when the app comes to the foreground, false when it leaves. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+}
+
 export interface DebugLog {
   write(line: string): void;
 }
@@ -137,6 +147,7 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly share: Share;
   readonly debugLog: DebugLog;
+  readonly lifecycle: AppLifecycle;
   /**
    * Only browsers evict an origin's storage under pressure; a native app's documents stay,
    * so native platforms leave this out.

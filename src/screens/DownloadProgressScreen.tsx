@@ -9,7 +9,11 @@ import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { brandRed } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useRead } from '../store/hooks.ts';
-import { fileServiceProvider, platformProvider } from '../store/providers.ts';
+import {
+  contentUpdatesProvider,
+  fileServiceProvider,
+  platformProvider,
+} from '../store/providers.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 import { downloadErrorReport, percentLabel } from './downloadReport.ts';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
@@ -37,6 +41,7 @@ interface Run {
  */
 export function DownloadProgressScreen() {
   const fileService = useRead(fileServiceProvider);
+  const contentUpdates = useRead(contentUpdatesProvider);
   const platform = useRead(platformProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
@@ -69,7 +74,12 @@ export function DownloadProgressScreen() {
 
     const _downloadData = async (): Promise<void> => {
       try {
-        await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        // Asked here, not at mount: a mount that React undoes at once must not use it up.
+        if (contentUpdates.takeUpdateRequest()) {
+          await contentUpdates.update(_progressCallback, thisRun.abort.signal);
+        } else {
+          await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        }
         // The content is complete now; ask the browser to keep it.
         void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);
@@ -95,7 +105,7 @@ export function DownloadProgressScreen() {
       if (run.current === thisRun) run.current = null;
       void platform.wakeLock.release();
     };
-  }, [fileService, platform, navigator]);
+  }, [fileService, contentUpdates, platform, navigator]);
 
   const onCancel = () => {
     cancelRequested.current = true;

@@ -11,7 +11,9 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
-import { platformProvider, storeProvider } from '../store/providers.ts';
+import { contentUpdatesProvider, platformProvider, storeProvider } from '../store/providers.ts';
+import type { ContentUpdates } from '../services/contentUpdates.ts';
+import { ContentOfferBar } from './widgets/ContentOfferBar.tsx';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
@@ -31,6 +33,10 @@ function reportFor(error: unknown, l10n: AppLocalizations): KelvoDataException {
 
 const fillScreen = { position: 'absolute', inset: 0 } as const;
 
+function selectOffer(updates: ContentUpdates) {
+  return updates.offer;
+}
+
 function selectProductGroups(store: { readonly productGroups: readonly ProductGroup[] }) {
   return store.productGroups;
 }
@@ -47,6 +53,8 @@ export function ProductGroupsScreen() {
   const l10n = useL10n();
   const mobile = useMobileLayout();
   const productGroups = useWatch(storeProvider, selectProductGroups);
+  const contentUpdates = useRead(contentUpdatesProvider);
+  const offer = useWatch(contentUpdatesProvider, selectOffer);
   const [_loading, setLoading] = useState(true);
   const [_failed, setFailed] = useState(false);
   const [syncing, setSyncing] = useState(false);
@@ -85,6 +93,19 @@ export function ProductGroupsScreen() {
       shown.current = false;
     };
   }, [platform, store]);
+
+  // The catalogue is shown, so the content is complete: look for new content quietly.
+  const showsCatalogue = !_loading && !_failed;
+  useEffect(() => {
+    return showsCatalogue ? contentUpdates.watch() : undefined;
+  }, [showsCatalogue, contentUpdates]);
+
+  const update = () => {
+    // The files stay; the groups shown after the run read the new catalogue.
+    store.invalidate();
+    contentUpdates.requestUpdate();
+    void navigator.replace('downloadProgress');
+  };
 
   const syncData = async () => {
     setSyncing(true);
@@ -139,6 +160,15 @@ export function ProductGroupsScreen() {
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
           <LanguagePicker />
         </Box>
+        {offer !== null && (
+          <Box sx={{ pb: mobile ? '10px' : 0, px: mobile ? '10px' : 0 }}>
+            <ContentOfferBar
+              difference={offer}
+              onUpdate={update}
+              onLater={() => contentUpdates.dismiss()}
+            />
+          </Box>
+        )}
       </KelvoScaffold>
     </Box>
   );

@@ -1,10 +1,17 @@
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
-import { synchronise, type SyncProgress } from '../sync/synchronise.ts';
+import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { checkContent, type LocalContentCheck } from './contentCheck.ts';
 
 export type { LocalContentCheck, SyncProgress };
+
+/** What happened to the content folder: a mirror run completed, or the folder was deleted. */
+export type ContentChange = 'mirrored' | 'cleared';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The content folder: where it is, whether it is complete, and its mirror run. */
 export class FileService {
@@ -12,6 +19,7 @@ export class FileService {
   static readonly CONTENT_FOLDER = 'content';
 
   private _contentDirectory: string | null = null;
+  private readonly _changeListeners = new Set<(change: ContentChange) => void>();
 
   /**
    * `contentFolder` is the folder inside `fileSystem` that holds the content; the command-line
@@ -72,6 +80,44 @@ export class FileService {
     const folder = this.resolveFolder();
     if (!(await this.fileSystem.exists(folder))) return;
     await this.fileSystem.delete(folder);
+    this.announce('cleared');
+  }
+
+  /**
+   * Calls `listener` after every complete mirror run and every deletion of the folder;
+   * returns the unsubscribe. A listener's failure is logged and never fails the run.
+   */
+  onContentChanged(listener: (change: ContentChange) => void): () => void {
+    this._changeListeners.add(listener);
+    return () => {
+      this._changeListeners.delete(listener);
+    };
+  }
+
+  private announce(change: ContentChange): void {
+    for (const listener of [...this._changeListeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        this.debugLog.write(`content change listener failed: ${messageOf(error)}`);
+      }
+    }
+  }
+
+  /** The bytes of every file in the content folder. */
+  async contentSize(): Promise<number> {
+    await this.initialize();
+    const sizeOf = async (path: string): Promise<number> => {
+      const stat = await this.fileSystem.stat(path);
+      if (stat === null) return 0;
+      if (!stat.isDirectory) return stat.size;
+      let total = 0;
+      for (const name of await this.fileSystem.list(path)) {
+        total += await sizeOf(joinPath(path, name));
+      }
+      return total;
+    };
+    return sizeOf(this.resolveFolder());
   }
 
   private resolveFolder(): string {
@@ -88,6 +134,26 @@ export class FileService {
    * user's cancel) ends the run; so does `signal`, also while a download receives nothing.
    */
   async downloadContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
+    await this.mirror(progress, signal);
+  }
+
+  /**
+   * The mirror run of an update: the same comparison and operations as `downloadContent`,
+   * run in `order` (see `updateOrder` in contentUpdates.ts).
+   */
+  async updateContent(
+    progress: SyncProgress,
+    order: OperationOrder,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    await this.mirror(progress, signal, order);
+  }
+
+  private async mirror(
+    progress: SyncProgress,
+    signal?: AbortSignal,
+    order?: OperationOrder,
+  ): Promise<void> {
     await this.initialize();
     await synchronise(
       this.remoteServer,
@@ -96,6 +162,8 @@ export class FileService {
       progress,
       undefined,
       signal,
+      order,
     );
+    this.announce('mirrored');
   }
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types.ts';
 import { contentBaseUrl } from '../services/contentBase.ts';
+import { ContentRecord, ContentUpdates } from '../services/contentUpdates.ts';
 import { FileService } from '../services/fileService.ts';
 import { UpdateAvailableService } from '../services/updateAvailableService.ts';
 import { derivedProvider, stateProvider, valueProvider } from './container.ts';
@@ -46,4 +47,22 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
   const remote = new HttpRemoteServer(platform.fetch, {}, container.read(contentBaseUrlProvider));
   return new FileService(platform.fileSystem, remote, platform.debugLog);
+});
+
+/** The check for new content, its offer and the update run. */
+export const contentUpdatesProvider = valueProvider('contentUpdates', (container) => {
+  const platform = container.read(platformProvider);
+  // A remote of its own: a check must not move the current directory of a run under way.
+  const checkRemote = new HttpRemoteServer(
+    platform.fetch,
+    {},
+    container.read(contentBaseUrlProvider),
+  );
+  return new ContentUpdates(
+    container.read(fileServiceProvider),
+    checkRemote,
+    platform.lifecycle,
+    new ContentRecord(platform.fileSystem),
+    platform.debugLog,
+  );
 });

@@ -131,6 +131,11 @@ export class Store implements Observable {
     await this.content.clearContent();
   }
 
+  /** Forgets the load but keeps the files: the next `initialize` reads the catalogue anew. */
+  invalidate(): void {
+    this._initialized = false;
+  }
+
   changeLocale(code: string): void {
     if (code === this._languageCode) return;
     this._applyLanguage(code);

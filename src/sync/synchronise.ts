@@ -13,11 +13,14 @@ export type SyncProgress = (fraction: number, number: number, total: number) => 
 /** Told of each operation as it starts (the command-line tool lists them). */
 export type OperationStarted = (operation: FileOperation, number: number, total: number) => void;
 
+/** Puts the operations of a run in the order they are to run; the comparison's by default. */
+export type OperationOrder = (operations: readonly FileOperation[]) => readonly FileOperation[];
+
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
- * whole tree first, then runs the operations one by one. The remote server is
- * disconnected on every outcome. `signal` breaks off a download under way (a cancel while
- * no bytes arrive, so no progress report could end the run).
+ * whole tree first, then runs the operations one by one, in `order` when given. The remote
+ * server is disconnected on every outcome. `signal` breaks off a download under way (a
+ * cancel while no bytes arrive, so no progress report could end the run).
  */
 export async function synchronise(
   remote: RemoteServer,
@@ -26,13 +29,15 @@ export async function synchronise(
   progress: SyncProgress,
   started?: OperationStarted,
   signal?: AbortSignal,
+  order?: OperationOrder,
 ): Promise<void> {
   let failed = false;
   try {
-    const operations: FileOperation[] = [];
+    const compared: FileOperation[] = [];
     for await (const operation of compare(remote, fileSystem, contentFolder)) {
-      operations.push(operation);
+      compared.push(operation);
     }
+    const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
     for (const [index, operation] of operations.entries()) {

@@ -37,8 +37,19 @@ export async function freePort(): Promise<number> {
   });
 }
 
+export interface NginxOptions {
+  /** A built app served at "/", as a deployment serves app and content on one origin. */
+  readonly app?: string;
+  /** Paths below the mount (as requested, percent-encoded) that get a 403. */
+  readonly refused?: readonly string[];
+}
+
 /** Serves `root` at `/<mount>` (default "/") with `autoindex on; autoindex_format json;`. */
-export async function startNginx(root: string, mount = '/'): Promise<RunningNginx> {
+export async function startNginx(
+  root: string,
+  mount = '/',
+  options: NginxOptions = {},
+): Promise<RunningNginx> {
   const binary = findNginx();
   if (!binary) throw new Error('nginx is not installed (Debian: apt-get install nginx-light)');
   const dir = await mkdtemp(join(tmpdir(), 'kelvo-nginx-'));
@@ -60,10 +71,11 @@ http {
   fastcgi_temp_path ${dir}/fastcgi;
   uwsgi_temp_path ${dir}/uwsgi;
   scgi_temp_path ${dir}/scgi;
-  types { application/json json; video/webm webm; application/pdf pdf; image/jpeg jpg; image/svg+xml svg; }
+  types { application/json json; video/webm webm; application/pdf pdf; image/jpeg jpg; image/svg+xml svg; text/html html; text/javascript js mjs; text/css css; application/manifest+json webmanifest; image/png png; font/woff2 woff2; application/wasm wasm; }
   default_type application/octet-stream;
   server {
     listen 127.0.0.1:${port};
+${extraLocations(location, options)}
     location ${location} {
       alias ${root.endsWith('/') ? root : `${root}/`};
       autoindex on;
@@ -93,6 +105,16 @@ http {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+function extraLocations(mount: string, options: NginxOptions): string {
+  const lines = (options.refused ?? []).map(
+    (path) => `    location = ${mount}${path} { return 403; }`,
+  );
+  if (options.app !== undefined && mount !== '/') {
+    lines.push(`    location / { root ${options.app}; }`);
+  }
+  return lines.join('\n');
 }
 
 async function waitForPort(port: number, child: ReturnType<typeof spawn>): Promise<void> {

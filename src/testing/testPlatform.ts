@@ -2,6 +2,7 @@
 // answering plainly. A test overrides the one it is about.
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import type { AppPackage, Platform } from '../platform/types.ts';
+import { ScriptedLifecycle } from './lifecycle.ts';
 
 const refused = () => Promise.reject(new Error('not available in this test'));
 
@@ -42,6 +43,7 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     orientation: { lockPortrait: async () => {} },
     share: { shareFile: refused },
     debugLog: { write: () => {} },
+    lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['en-GB'],
     fetch: (input, init) => fetch(input, init),
     pageAddress: globalThis.location?.href,

@@ -3,6 +3,7 @@ import { AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import { describe, expect, it } from 'vitest';
 import type { UpdateAvailability } from '../types.ts';
 import {
+  DeviceLifecycle,
   DeviceClipboard,
   DeviceKeepAwake,
   DeviceOrientation,
@@ -139,5 +140,28 @@ describe('device adapters', () => {
     await expect(new DeviceClipboard(device.clipboard).writeText('x')).rejects.toThrow();
     await expect(new DevicePackageInfo(device.app).load()).rejects.toThrow();
     expect(device.calls).toHaveLength(5);
+  });
+});
+
+describe('DeviceLifecycle', () => {
+  it('lifecycle: the app state says foreground and background until the watch ends', async () => {
+    type StateListener = (state: { isActive: boolean }) => void;
+    const listeners = new Set<StateListener>();
+    const app = {
+      addListener: async (_event: 'appStateChange', listener: StateListener) => {
+        listeners.add(listener);
+        return { remove: async () => void listeners.delete(listener) };
+      },
+    } as unknown as ConstructorParameters<typeof DeviceLifecycle>[0];
+    const lifecycle = new DeviceLifecycle(app, { isOnline: () => false, onOnline: () => () => {} });
+    const seen: boolean[] = [];
+    const stop = lifecycle.onVisibilityChange((visible) => seen.push(visible));
+    await Promise.resolve();
+    for (const listener of listeners) listener({ isActive: false });
+    for (const listener of listeners) listener({ isActive: true });
+    stop();
+    await expect.poll(() => listeners.size).toBe(0);
+    expect(seen).toEqual([false, true]);
+    expect(lifecycle.isOnline()).toBe(false);
   });
 });

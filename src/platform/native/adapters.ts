@@ -10,6 +10,7 @@ import type { AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
 import type {
+  AppLifecycle,
   AppPackage,
   Clipboard,
   ExternalLink,
@@ -159,5 +160,29 @@ export class DeviceShare implements Share {
       if (isDismissal(error)) return;
       throw error;
     }
+  }
+}
+
+/**
+ * The web view's network flag, and the app's own state for foreground and background: a
+ * web view is not always told that the app went to the background.
+ */
+export class DeviceLifecycle implements AppLifecycle {
+  constructor(
+    private readonly app: Pick<AppPlugin, 'addListener'>,
+    private readonly network: Pick<AppLifecycle, 'isOnline' | 'onOnline'>,
+  ) {}
+
+  isOnline(): boolean {
+    return this.network.isOnline();
+  }
+
+  onOnline(listener: () => void): () => void {
+    return this.network.onOnline(listener);
+  }
+
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    const handle = this.app.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    return () => void handle.then((registered) => registered.remove());
   }
 }

@@ -6,10 +6,17 @@ import { Share } from '@capacitor/share';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import type { Platform } from '../types.ts';
-import { webDebugLog, webDeviceLanguages, webFetch, webPageAddress } from '../web/adapters.ts';
+import {
+  webDebugLog,
+  webDeviceLanguages,
+  webFetch,
+  webLifecycle,
+  webPageAddress,
+} from '../web/adapters.ts';
 import {
   DeviceClipboard,
   DeviceKeepAwake,
+  DeviceLifecycle,
   DeviceOrientation,
   DevicePackageInfo,
   DeviceShare,
@@ -34,6 +41,7 @@ export async function createNativePlatform(): Promise<Platform> {
     orientation: new DeviceOrientation(ScreenOrientation),
     share: new DeviceShare(Share, Filesystem),
     debugLog: webDebugLog,
+    lifecycle: new DeviceLifecycle(App, webLifecycle),
     deviceLanguages: webDeviceLanguages,
     fetch: webFetch,
     pageAddress: webPageAddress(),

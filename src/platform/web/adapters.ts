@@ -1,4 +1,5 @@
 import type {
+  AppLifecycle,
   Clipboard,
   DebugLog,
   ExternalLink,
@@ -97,3 +98,17 @@ export function webPageAddress(): string | undefined {
 export function webDeviceLanguages(): readonly string[] {
   return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
 }
+
+/** The browser's network flag and page visibility. */
+export const webLifecycle = {
+  isOnline: () => navigator.onLine,
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    const changed = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  },
+} satisfies AppLifecycle;

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,7 +11,14 @@ import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { AppPackage } from '../../platform/types.ts';
 import { useRead } from '../../store/hooks.ts';
-import { fileServiceProvider, platformProvider } from '../../store/providers.ts';
+import {
+  contentUpdatesProvider,
+  fileServiceProvider,
+  platformProvider,
+} from '../../store/providers.ts';
+import { changedFiles } from '../../services/contentUpdates.ts';
+import { downloadErrorReport } from '../downloadReport.ts';
+import { KelvoAlertDialog } from './KelvoAlertDialog.tsx';
 
 /** What the dialog shows until the package information arrives. */
 export const pendingPackage: AppPackage = { appName: '', version: '0.0.0', buildNumber: '0' };
@@ -33,8 +41,15 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
   const platform = useRead(platformProvider);
   const fileService = useRead(fileServiceProvider);
   const navigator = useNavigator();
+  const contentUpdates = useRead(contentUpdatesProvider);
   const [info, setInfo] = useState<AppPackage>(pendingPackage);
+  const [lastRun, setLastRun] = useState<Date | null>(null);
+  const [storageUsed, setStorageUsed] = useState<number | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [upToDate, setUpToDate] = useState(false);
   const shown = useRef(true);
+  // Only where the catalogue is shown can the offer appear.
+  const [canCheck] = useState(() => contentUpdates.watched);
 
   useEffect(() => {
     shown.current = true;
@@ -46,10 +61,41 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
       },
       () => undefined,
     );
+    // What the device holds, asked anew each time too; what cannot be read is left out.
+    contentUpdates.record.lastRun().then(
+      (date) => {
+        if (shown.current) setLastRun(date);
+      },
+      (error: unknown) => platform.debugLog.write(`content record not read: ${String(error)}`),
+    );
+    fileService.contentSize().then(
+      (bytes) => {
+        if (shown.current) setStorageUsed(bytes);
+      },
+      (error: unknown) => platform.debugLog.write(`content size not read: ${String(error)}`),
+    );
     return () => {
       shown.current = false;
     };
-  }, [platform]);
+  }, [platform, fileService, contentUpdates]);
+
+  const checkForNewContent = async () => {
+    setChecking(true);
+    setUpToDate(false);
+    try {
+      const difference = await contentUpdates.checkNow();
+      if (!shown.current) return;
+      setChecking(false);
+      // The offer is on the screen under the dialog.
+      if (changedFiles(difference) > 0) onClose();
+      else setUpToDate(true);
+    } catch (error) {
+      const report = downloadErrorReport(error, l10n);
+      if (!shown.current) return;
+      setChecking(false);
+      await new KelvoAlertDialog(report).show(navigator);
+    }
+  };
 
   const deleteData = async () => {
     // A failure propagates from here and the dialog stays open.
@@ -74,6 +120,27 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
           {lines}
         </Typography>
         <Typography sx={{ mt: '8px', fontSize: 14, fontWeight: 300 }}>{l10n.credits}</Typography>
+        <Box data-testid="content-info" sx={{ mt: '16px' }}>
+          {lastRun !== null && <Typography variant="body2">{l10n.contentFrom(lastRun)}</Typography>}
+          {storageUsed !== null && (
+            <Typography variant="body2">{l10n.storageUsed(storageUsed)}</Typography>
+          )}
+        </Box>
+        {canCheck && (
+          <Button
+            variant="outlined"
+            disabled={checking}
+            onClick={() => void checkForNewContent()}
+            sx={{ mt: '8px' }}
+          >
+            {l10n.checkForNewContent}
+          </Button>
+        )}
+        {upToDate && (
+          <Typography variant="body2" role="status" sx={{ mt: '8px' }}>
+            {l10n.contentUpToDate}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void deleteData()}>{l10n.deleteData}</Button>

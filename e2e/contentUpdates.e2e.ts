@@ -1,0 +1,219 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { CONTENT_PATH } from '../src/services/contentBase.ts';
+import { startNginx, type NginxOptions, type RunningNginx } from '../src/testing/nginx.ts';
+import { HOUR, T0, writeTree } from '../src/testing/trees.ts';
+import { catalogueText, contentFiles } from './fixtures/catalogues.ts';
+import { storedContentTree, treeOnDisk } from './pages/contentTree.ts';
+import { OfflineAppPage, builtApp } from './pages/OfflineAppPage.ts';
+
+// The built app and a content tree of the test's own on one nginx, as deployed: the device
+// downloads the tree, the publisher changes it, and the app offers the change.
+
+test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US' });
+
+function catalogue(name: string, image: string): string {
+  const [group] = JSON.parse(catalogueText([{ name, name_de: `${name} (de)` }])) as object[];
+  return JSON.stringify([{ ...group, image }]);
+}
+
+const OLD_CATALOGUE = catalogue('Cold Rooms', 'pictures/old.jpg');
+const NEW_CATALOGUE = catalogue('Walk-in Cold Rooms', 'pictures/new.jpg');
+// With the catalogue, a little under 1.5 MB to download.
+const NEW_PICTURE = new Uint8Array(1_498_000).map((_, i) => i % 251);
+
+let work: string;
+let nginx: RunningNginx | null = null;
+
+test.beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-updates-e2e-'));
+  await writeTree(work, {
+    ...contentFiles(OLD_CATALOGUE),
+    'pictures/old.jpg': 'old picture',
+    'pictures/keep.jpg': 'kept',
+  });
+});
+test.afterEach(async () => {
+  await nginx?.stop();
+  nginx = null;
+  await rm(work, { recursive: true, force: true });
+});
+
+async function serve(
+  options: NginxOptions = {},
+): Promise<{ origin: string; server: RunningNginx }> {
+  nginx = await startNginx(work, CONTENT_PATH, { app: resolve(builtApp), ...options });
+  return { origin: new URL('/', nginx.url).href, server: nginx };
+}
+
+/** The publisher's change: the group renamed, a new picture, the old one removed. */
+async function publishChange(): Promise<void> {
+  await writeTree(work, { 'json.json': NEW_CATALOGUE, 'pictures/new.jpg': NEW_PICTURE }, T0 + HOUR);
+  await rm(join(work, 'pictures/old.jpg'));
+}
+
+/** A first start that downloads the whole tree, until the catalogue shows. */
+async function firstDownload(page: Page, origin: string): Promise<OfflineAppPage> {
+  const app = await OfflineAppPage.open(page, origin);
+  await app.appShellCache();
+  await app.startDownload();
+  await app.productGroups();
+  return app;
+}
+
+/**
+ * Waits until the quiet check that follows the first download has listed every folder, so
+ * that its requests are not taken for those of the next start.
+ */
+async function firstCheckDone(server: RunningNginx): Promise<void> {
+  await expect
+    .poll(async () => {
+      const content = (await server.requests()).filter((line) => line.includes(CONTENT_PATH));
+      const lastFile = content.findLastIndex((line) => !line.endsWith('/'));
+      return new Set(content.slice(lastFile + 1)).size;
+    })
+    .toBe(4);
+}
+
+/** The content requests nginx answers while `action` runs. */
+async function contentRequests(server: RunningNginx, action: () => Promise<void>) {
+  const before = (await server.requests()).length;
+  await action();
+  return (await server.requests()).slice(before).filter((line) => line.includes(CONTENT_PATH));
+}
+
+const offer = (page: Page) => page.getByTestId('content-offer');
+const tileNames = (page: Page) => page.getByTestId('product-groups-tile').allInnerTexts();
+
+async function bytesOf(root: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(root, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) total += (await stat(join(entry.parentPath, entry.name))).size;
+  }
+  return total;
+}
+
+function sha1(text: string): string {
+  return createHash('sha1').update(text).digest('hex');
+}
+
+async function openInfoDialog(page: Page) {
+  await page.locator('[data-route]:not([aria-hidden]) [data-testid="headline"]').dblclick();
+  const dialog = page.getByTestId('info-dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+test('update: a published change is offered from listings alone; "Update" brings the new catalogue, the storage equal to the server', async ({
+  page,
+}) => {
+  const { origin, server } = await serve();
+  await firstDownload(page, origin);
+  await firstCheckDone(server);
+  await publishChange();
+
+  const asked = await contentRequests(server, async () => {
+    await page.reload();
+    await expect(offer(page)).toContainText('New content is available: 3 files, 1.5 MB.');
+  });
+  expect(asked.sort()).toEqual(
+    ['', 'flags/', 'icons/', 'pictures/'].map((path) => `GET ${CONTENT_PATH}${path}`).sort(),
+  );
+  expect(await tileNames(page)).toEqual(['Cold Rooms']);
+
+  await offer(page).getByRole('button', { name: 'Update', exact: true }).click();
+  await expect(page.getByTestId('product-groups-tile')).toHaveText(['Walk-in Cold Rooms']);
+  await expect(offer(page)).toHaveCount(0);
+  // Equal to the server's tree: nothing missing, nothing left over, no temporary file.
+  expect(await storedContentTree(page)).toEqual(await treeOnDisk(work));
+});
+
+test('update: a new file the server refuses (403) ends in the error dialog; the old catalogue opens, now and at the next start', async ({
+  page,
+}) => {
+  const { origin } = await serve({ refused: ['pictures/new.jpg'] });
+  const app = await firstDownload(page, origin);
+  const before = await app.contentFolder();
+  await publishChange();
+  await page.reload();
+  await offer(page).getByRole('button', { name: 'Update', exact: true }).click();
+
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog).toContainText('The following error occurred:');
+  await expect(dialog).toContainText('pictures/new.jpg');
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await app.productGroups();
+  expect(await tileNames(page)).toEqual(['Cold Rooms']);
+  const after = await app.contentFolder();
+  expect(after?.['json.json']).toBe(sha1(OLD_CATALOGUE));
+  // Every file of the old catalogue is still there; the refused one never got its name.
+  expect(after).toMatchObject(before ?? {});
+  expect(Object.keys(after ?? {})).not.toContain('pictures/new.jpg');
+
+  await page.reload();
+  await app.productGroups();
+  expect(await tileNames(page)).toEqual(['Cold Rooms']);
+});
+
+test('offline start: no request, no offer, no error; the network coming back brings the offer', async ({
+  page,
+  context,
+}) => {
+  const { origin, server } = await serve();
+  await firstDownload(page, origin);
+  await firstCheckDone(server);
+  await publishChange();
+  await context.setOffline(true);
+  try {
+    const asked = await contentRequests(server, async () => {
+      await page.reload();
+      await new OfflineAppPage(page).productGroups();
+      await page.waitForTimeout(1_000);
+    });
+    expect(asked).toEqual([]);
+    await expect(offer(page)).toHaveCount(0);
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  } finally {
+    await context.setOffline(false);
+  }
+  await expect(offer(page)).toContainText('New content is available: 3 files, 1.5 MB.');
+});
+
+test('info dialog: when the content is from and what it takes, in English and German; the check says it is up to date', async ({
+  page,
+}) => {
+  const { origin } = await serve();
+  await firstDownload(page, origin);
+  const bytes = await bytesOf(work);
+
+  const english = await openInfoDialog(page);
+  const lines = english.getByTestId('content-info');
+  await expect(lines).toHaveText(
+    new RegExp(
+      String.raw`^Content from [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M` +
+        `Storage used: ${bytes} B$`,
+    ),
+  );
+  await english.getByRole('button', { name: 'Check for new content', exact: true }).click();
+  await expect(english).toContainText('The content is up to date.');
+  await english.getByRole('button', { name: 'OK', exact: true }).click();
+
+  await page.getByTestId('language-de').click();
+  const german = await openInfoDialog(page);
+  await expect(german.getByTestId('content-info')).toHaveText(
+    new RegExp(
+      String.raw`^Inhalte vom \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}` + `Belegter Speicher: ${bytes} B$`,
+    ),
+  );
+  await publishChange();
+  await german.getByRole('button', { name: 'Nach neuen Inhalten suchen', exact: true }).click();
+  await expect(german).toHaveCount(0);
+  await expect(offer(page)).toContainText('Neue Inhalte sind verfügbar: 3 Dateien, 1,5 MB.');
+  await expect(offer(page).getByRole('button')).toHaveText(['Später', 'Aktualisieren']);
+  await offer(page).getByRole('button', { name: 'Später', exact: true }).click();
+  await expect(offer(page)).toHaveCount(0);
+});

@@ -1,0 +1,300 @@
+import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
+import { compare } from '../sync/compare.ts';
+import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
+import type { RemoteServer } from '../sync/remoteServer.ts';
+import type { OperationOrder } from '../sync/synchronise.ts';
+import type { FileService, SyncProgress } from './fileService.ts';
+
+/** How long the app must have been in the background before coming back checks again. */
+export const FOREGROUND_RECHECK_MS = 60 * 60 * 1000;
+
+/** What a mirror run would do: its downloads, its deletions and the bytes it would fetch. */
+export interface ContentDifference {
+  readonly downloads: number;
+  readonly deletions: number;
+  readonly downloadBytes: number;
+}
+
+export function differenceOf(operations: readonly FileOperation[]): ContentDifference {
+  let downloads = 0;
+  let deletions = 0;
+  let downloadBytes = 0;
+  for (const operation of operations) {
+    if (operation instanceof DownloadOperation) {
+      downloads += 1;
+      downloadBytes += operation.size;
+    } else if (operation instanceof DeleteOperation) {
+      deletions += 1;
+    }
+  }
+  return { downloads, deletions, downloadBytes };
+}
+
+/** Downloads and deletions together: the number the offer names. */
+export function changedFiles(difference: ContentDifference): number {
+  return difference.downloads + difference.deletions;
+}
+
+/**
+ * Every operation a mirror run of `folder` would make, from the listings alone (one per
+ * remote folder) and the local sizes and times: nothing is fetched or written.
+ */
+export async function compareWithServer(
+  remote: RemoteServer,
+  fileSystem: FileSystem,
+  folder: string,
+): Promise<FileOperation[]> {
+  const operations: FileOperation[] = [];
+  let failed = false;
+  try {
+    for await (const operation of compare(remote, fileSystem, folder)) operations.push(operation);
+  } catch (error) {
+    failed = true;
+    throw error;
+  } finally {
+    if (failed) await remote.disconnect().catch(() => undefined);
+    else await remote.disconnect();
+  }
+  return operations;
+}
+
+/**
+ * The order of an update run, so that a run broken off anywhere leaves a catalogue that
+ * opens: every download but the catalogue first, then the catalogue (its rename is the
+ * switch from old to new), then the deletions, which only the old catalogue could need.
+ * A deletion that makes room for a download (a file became a folder or the other way
+ * round) cannot wait: it runs just before the downloads, as the comparison placed it.
+ */
+export function updateOrder(catalogue: string): OperationOrder {
+  return (operations) => {
+    const downloads = operations.filter((o) => o.action === 'download').map((o) => o.path);
+    const makesRoom = (deleted: string) =>
+      downloads.some((path) => path === deleted || path.startsWith(`${deleted}/`));
+    const first: FileOperation[] = [];
+    const switchOver: FileOperation[] = [];
+    const last: FileOperation[] = [];
+    for (const operation of operations) {
+      if (operation.action === 'download') {
+        (operation.path === catalogue ? switchOver : first).push(operation);
+      } else if (makesRoom(operation.path)) {
+        first.push(operation);
+      } else {
+        last.push(operation);
+      }
+    }
+    return [...first, ...switchOver, ...last];
+  };
+}
+
+/**
+ * The time of the last complete mirror run, kept in the app's storage beside the content
+ * folder: inside it, the next mirror run would delete it as a file the server lacks.
+ */
+export class ContentRecord {
+  static readonly FILE = 'content-record.json';
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly path: string = ContentRecord.FILE,
+  ) {}
+
+  /** Null when no run was recorded; a record that cannot be read fails with its path. */
+  async lastRun(): Promise<Date | null> {
+    if (!(await this.fileSystem.exists(this.path))) return null;
+    const text = await this.fileSystem.readText(this.path);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error(`${this.fileSystem.describe(this.path)} is not JSON`);
+    }
+    const lastRun =
+      typeof value === 'object' && value !== null ? Reflect.get(value, 'lastRun') : undefined;
+    const date = typeof lastRun === 'string' ? new Date(lastRun) : null;
+    if (date === null || Number.isNaN(date.getTime())) {
+      throw new Error(`${this.fileSystem.describe(this.path)} holds no valid "lastRun" time`);
+    }
+    return date;
+  }
+
+  /** Writes a new record next to the old one first, so a crash leaves one or the other. */
+  async recordRun(date: Date): Promise<void> {
+    const temporary = `${this.path}.tmp`;
+    const writer = await this.fileSystem.openWriter(temporary);
+    try {
+      await writer.write(new TextEncoder().encode(JSON.stringify({ lastRun: date.toISOString() })));
+      await writer.close();
+    } catch (error) {
+      await writer.abort(error);
+      throw error;
+    }
+    await this.fileSystem.rename(temporary, this.path);
+  }
+
+  async forget(): Promise<void> {
+    if (await this.fileSystem.exists(this.path)) await this.fileSystem.delete(this.path);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * New content for a device that has a catalogue: the quiet check against the server, the
+ * offer it leads to, and the update run. The check uses a remote server of its own, so it
+ * never moves the current directory of a mirror run under way.
+ */
+export class ContentUpdates {
+  private readonly _listeners = new Set<() => void>();
+  private _found: ContentDifference | null = null;
+  private _dismissed = false;
+  private _checkedThisStart = false;
+  private _hiddenSince: number | null = null;
+  private _running: Promise<ContentDifference> | null = null;
+  // Counts the changes of the content folder: a check that began before one is stale.
+  private _generation = 0;
+  private _updateRequested = false;
+  private _watchers = 0;
+
+  constructor(
+    private readonly fileService: FileService,
+    private readonly checkRemote: RemoteServer,
+    private readonly lifecycle: AppLifecycle,
+    readonly record: ContentRecord,
+    private readonly debugLog: DebugLog,
+    private readonly now: () => number = Date.now,
+  ) {
+    fileService.onContentChanged((change) => {
+      this._generation += 1;
+      this.setFound(null);
+      const written =
+        change === 'mirrored' ? record.recordRun(new Date(this.now())) : record.forget();
+      written.catch((error: unknown) =>
+        debugLog.write(`content record not written: ${messageOf(error)}`),
+      );
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The difference to offer, or null: none found, or "Later" was chosen in this start. */
+  get offer(): ContentDifference | null {
+    return this._dismissed ? null : this._found;
+  }
+
+  /**
+   * Called while the product groups screen shows a complete catalogue: checks once per
+   * start, then again when the network returns and when the app comes back to the
+   * foreground after an hour or more. Returns the end of the watch.
+   */
+  watch(): () => void {
+    this._watchers += 1;
+    if (!this._checkedThisStart) {
+      this._checkedThisStart = true;
+      this.checkQuietly();
+    }
+    const stopOnline = this.lifecycle.onOnline(() => this.checkQuietly());
+    const stopVisibility = this.lifecycle.onVisibilityChange((visible) => {
+      if (!visible) {
+        this._hiddenSince ??= this.now();
+        return;
+      }
+      const since = this._hiddenSince;
+      this._hiddenSince = null;
+      if (since !== null && this.now() - since >= FOREGROUND_RECHECK_MS) this.checkQuietly();
+    });
+    return () => {
+      this._watchers -= 1;
+      stopOnline();
+      stopVisibility();
+    };
+  }
+
+  /** Whether a screen shows a catalogue and would show the offer. */
+  get watched(): boolean {
+    return this._watchers > 0;
+  }
+
+  /** The user's own check: shows the offer again after "Later"; fails when the server does. */
+  async checkNow(): Promise<ContentDifference> {
+    this._dismissed = false;
+    this.notify();
+    return this.check();
+  }
+
+  /** "Later": no offer for the rest of this start. */
+  dismiss(): void {
+    this._dismissed = true;
+    this.notify();
+  }
+
+  /** "Update": the next run of the download screen is an update run. */
+  requestUpdate(): void {
+    this._updateRequested = true;
+  }
+
+  /** Whether an update run was asked for; the question is answered once. */
+  takeUpdateRequest(): boolean {
+    const requested = this._updateRequested;
+    this._updateRequested = false;
+    return requested;
+  }
+
+  /** The mirror run in the order of `updateOrder`. */
+  async update(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
+    await this.fileService.initialize();
+    await this.fileService.updateContent(
+      progress,
+      updateOrder(this.fileService.resolve('json.json')),
+      signal,
+    );
+  }
+
+  /** Offline, or when the server fails, nothing is shown: the user did not ask. */
+  private checkQuietly(): void {
+    if (!this.lifecycle.isOnline()) return;
+    this.check().catch((error: unknown) =>
+      this.debugLog.write(`content check failed: ${messageOf(error)}`),
+    );
+  }
+
+  private check(): Promise<ContentDifference> {
+    // A second reason to check while one runs waits for the same answer.
+    this._running ??= this.compare().finally(() => {
+      this._running = null;
+    });
+    return this._running;
+  }
+
+  private async compare(): Promise<ContentDifference> {
+    const generation = this._generation;
+    await this.fileService.initialize();
+    const folder = this.fileService.contentDirectory ?? '';
+    const operations = await compareWithServer(
+      this.checkRemote,
+      this.fileService.fileSystem,
+      folder,
+    );
+    const difference = differenceOf(operations);
+    if (generation === this._generation) {
+      this.setFound(changedFiles(difference) === 0 ? null : difference);
+    }
+    return difference;
+  }
+
+  private setFound(found: ContentDifference | null): void {
+    if (found === this._found) return;
+    this._found = found;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
