@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { harnessPages } from './e2e/servers/harnessPages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -16,6 +17,8 @@ const buildNumber = process.env.BUILD_NUMBER ?? String(Math.floor(Date.now() / 1
 export default defineConfig({
   plugins: [
     react(),
+    // The browser tests' pages, on the dev server only.
+    harnessPages(),
     // The app shell is precached so the app starts without a signal; the content lives in
     // the app's own storage and never goes through the service worker's cache.
     VitePWA({
@@ -62,6 +65,9 @@ export default defineConfig({
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),
   },
   build: { target: 'es2022', sourcemap: true },
+  // Workers are modules: the search's workers load their parts lazily, and the PDF text
+  // worker imports the PDF library's worker file as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/AppPage.ts';
-import { demoContent, treeOnDisk } from './pages/contentTree.ts';
+import { demoContent, treeOnDisk } from './servers/contentTree.ts';
 import { texts } from './pages/FirstStartPages.ts';
 
 const viewports = [

@@ -3,9 +3,11 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
-import { BrowsingHarnessPage, demoContent } from './pages/BrowsingHarnessPage.ts';
-import { Finger, GroupScreenPage } from './pages/GroupScreenPage.ts';
+import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
+import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
+import { TouchScreen } from './pages/touch.ts';
+import { demoContent } from './servers/contentTree.ts';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true } as const;
 const tablet = { viewport: { width: 800, height: 1280 }, hasTouch: true } as const;
@@ -46,7 +48,7 @@ test.describe('phone', () => {
   }) => {
     const harness = await BrowsingHarnessPage.openDemo(page);
     const screen = await harness.openGroup('Refrigerated Display Cases');
-    const finger = await Finger.of(page);
+    const finger = TouchScreen.of(page);
     const middle = await screen.middleOf(screen.groupLayer);
 
     const steps: readonly [
@@ -85,7 +87,7 @@ test.describe('phone', () => {
     // Entries 5 and 6 of ten on a 390 wide bar of 55: centred at 107.5 and 162.5.
     const screen = await harness.openGroup('Cold Rooms');
     await screen.sideBarSettlesAt(107.5);
-    const finger = await Finger.of(page);
+    const finger = TouchScreen.of(page);
     const middle = await screen.middleOf(screen.groupLayer);
     const samples = await sampleSideBar(
       page,
@@ -105,7 +107,7 @@ test.describe('phone', () => {
     await screen.productButton('Vista 90 Serve-Over Counter').tap();
     await expect(screen.productLayer).toBeVisible();
     await expect(screen.productLayer.getByTestId('page-dot')).toHaveCount(4);
-    const finger = await Finger.of(page);
+    const finger = TouchScreen.of(page);
     const middle = await screen.middleOf(screen.productLayer);
 
     const steps: readonly [string, () => Promise<void>, number][] = [
@@ -133,7 +135,7 @@ test.describe('phone', () => {
     const harness = await BrowsingHarnessPage.openDemo(page);
     const screen = await harness.openGroup('Refrigerated Display Cases');
     await screen.productButton('Vista 90 Serve-Over Counter').tap();
-    const finger = await Finger.of(page);
+    const finger = TouchScreen.of(page);
     await finger.swipe(await screen.middleOf(screen.productLayer), -150);
     // At rest on the page, so the tap meets the button where it stays.
     await expect.poll(() => screen.activeDotShift()).toBe(16);
@@ -175,7 +177,7 @@ test.describe('phone pages', () => {
     const harness = await BrowsingHarnessPage.open(page, pageRulesContent());
     const screen = await harness.openGroup('Single');
     await screen.productButton('Solo').tap();
-    const finger = await Finger.of(page);
+    const finger = TouchScreen.of(page);
     await finger.swipe(await screen.middleOf(screen.productLayer), -150);
     await page.waitForTimeout(400);
     await expect(screen.productName).toHaveText('Solo');

@@ -8,8 +8,9 @@ import { CONTENT_PATH } from '../src/services/contentBase.ts';
 import { startNginx, type NginxOptions, type RunningNginx } from '../src/testing/nginx.ts';
 import { HOUR, T0, writeTree } from '../src/testing/trees.ts';
 import { catalogueText, contentFiles } from './fixtures/catalogues.ts';
-import { storedContentTree, treeOnDisk } from './pages/contentTree.ts';
-import { OfflineAppPage, builtApp } from './pages/OfflineAppPage.ts';
+import { OfflineAppPage } from './pages/OfflineAppPage.ts';
+import { builtApp } from './servers/builtApp.ts';
+import { storedContentTree, treeOnDisk } from './servers/contentTree.ts';
 
 // The built app and a content tree of the test's own on one nginx, as deployed: the device
 // downloads the tree, the publisher changes it, and the app offers the change.

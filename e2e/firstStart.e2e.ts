@@ -4,10 +4,10 @@ import { startContentServer } from '../tools/serve/server.ts';
 import type { ContentFailure } from '../tools/serve/faults.ts';
 import type { RunningContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
-import { startAppOrigin } from './pages/appOrigin.ts';
-import type { AppOrigin } from './pages/appOrigin.ts';
-import { demoContent, treeOnDisk } from './pages/contentTree.ts';
-import { startDevServer } from './pages/devServer.ts';
+import { startAppOrigin } from './servers/appOrigin.ts';
+import type { AppOrigin } from './servers/appOrigin.ts';
+import { demoContent, treeOnDisk } from './servers/contentTree.ts';
+import { startDevServer } from './servers/devServer.ts';
 import { AlertDialogPage, texts } from './pages/FirstStartPages.ts';
 
 // The whole app on the test page e2e/harness/app.html, whose store answers the test sets,

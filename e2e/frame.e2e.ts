@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { AppPage } from './pages/AppPage.ts';
 import { FrameHarnessPage } from './pages/FrameHarnessPage.ts';
-import { harnessUrl } from './pages/urls.ts';
+import { harnessUrl } from './servers/urls.ts';
 
 const layouts = [
   { name: 'phone', viewport: { width: 390, height: 844 }, lines: 2 },

@@ -6,15 +6,10 @@ import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
 import type { BrowserContext } from '@playwright/test';
 import { findChromium } from './chromium.ts';
-import { demoContent, treeOnDisk } from './pages/contentTree.ts';
-import {
-  OfflineAppPage,
-  appShellFiles,
-  demoCatalogue,
-  recordPersistRequests,
-  serveBuiltApp,
-} from './pages/OfflineAppPage.ts';
-import type { ServedApp } from './pages/OfflineAppPage.ts';
+import { demoContent, treeOnDisk } from './servers/contentTree.ts';
+import { OfflineAppPage, recordPersistRequests } from './pages/OfflineAppPage.ts';
+import { appShellFiles, demoCatalogue, serveBuiltApp } from './servers/builtApp.ts';
+import type { ServedApp } from './servers/builtApp.ts';
 
 // The built app (dist/, from `npx vite build`) as a deployment serves it: app and content
 // on one origin, from a server of each test's own, so that the test can stop it.

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { PageViewHarnessPage, straightPath, thenPath } from './pages/PageViewHarnessPage.ts';
-import type { HarnessWindow, TouchPoint } from './pages/PageViewHarnessPage.ts';
+import { pointerStoppedMs } from '../src/screens/widgets/gestures.ts';
+import { PageViewHarnessPage } from './pages/PageViewHarnessPage.ts';
+import type { HarnessWindow } from './pages/PageViewHarnessPage.ts';
+import { straightPath, thenPath } from './pages/touch.ts';
+import type { TouchPoint } from './pages/touch.ts';
 
 const phone = { width: 390, height: 844 };
 const tablet = { width: 800, height: 1280 };
@@ -45,7 +48,8 @@ test.describe('horizontal drags on a phone', () => {
       name: 'a drag held still before the lift stays',
       initialPage: 2,
       path: swipe(-120, 2000),
-      holdMs: 80,
+      // Twice as long as a pointer must rest to count as stopped.
+      holdMs: 2 * pointerStoppedMs,
       velocity: [0, 0],
       page: 2,
     },
@@ -67,7 +71,7 @@ test.describe('horizontal drags on a phone', () => {
   for (const c of cases) {
     test(`horizontal drag: ${c.name}`, async ({ page }) => {
       const harness = await PageViewHarnessPage.open(page, 'drag', { initialPage: c.initialPage });
-      await harness.touch(c.path, c.holdMs);
+      await harness.touch.along(c.path, c.holdMs);
       await expect.poll(() => harness.velocities()).toHaveLength(1);
       const [velocity] = await harness.velocities();
       expect(velocity).toBeGreaterThanOrEqual(c.velocity[0]);
@@ -79,7 +83,7 @@ test.describe('horizontal drags on a phone', () => {
 
   test('horizontal drag: a vertical drag scrolls the page and is no swipe', async ({ page }) => {
     const harness = await PageViewHarnessPage.open(page, 'drag');
-    await harness.touch(straightPath(200, 600, 4, -300, 300));
+    await harness.touch.along(straightPath(200, 600, 4, -300, 300));
     const list = page.getByTestId('page-0');
     await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100);
     expect(await harness.velocities()).toEqual([]);
@@ -96,7 +100,7 @@ test.describe('horizontal drags on a phone', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     // Held still before the lift: no fling, which a tap right after would stop instead.
-    await harness.touch(straightPath(x, y, 60, 0, 200), 80);
+    await harness.touch.along(straightPath(x, y, 60, 0, 200), 2 * pointerStoppedMs);
     await expect.poll(() => harness.velocities()).toEqual([0]);
     expect(await harness.restingPage()).toBe(1);
     expect(await page.title()).not.toBe('pressed 1');
@@ -160,7 +164,7 @@ test.describe('swiped pages', () => {
   for (const c of cases) {
     test(`swiped pages: ${c.name}`, async ({ page }) => {
       const harness = await PageViewHarnessPage.open(page, 'swipe');
-      await harness.touch(c.path, c.holdMs);
+      await harness.touch.along(c.path, c.holdMs);
       await expect.poll(() => harness.restingPage()).toBe(c.page);
       const changes = await page.evaluate(
         () => (window as unknown as HarnessWindow).harness.record.pageChanges,
@@ -171,7 +175,7 @@ test.describe('swiped pages', () => {
 
   test('swiped pages: scroll notifications carry page metrics', async ({ page }) => {
     const harness = await PageViewHarnessPage.open(page, 'swipe');
-    await harness.touch(swipe(-100, 1500));
+    await harness.touch.along(swipe(-100, 1500));
     await expect.poll(() => harness.restingPage()).toBe(1);
     const scrolls = await page.evaluate(
       () => (window as unknown as HarnessWindow).harness.record.scrolls,
@@ -342,7 +346,7 @@ test.describe('gallery on a tablet', () => {
   test('gallery: a swipe turns the page and the counter follows', async ({ page }) => {
     const harness = await openGallery(page, 3);
     await expect(page.getByTestId('gallery-counter')).toHaveText('1/2');
-    await harness.touch(straightPath(500, 640, -150, 0, 100));
+    await harness.touch.along(straightPath(500, 640, -150, 0, 100));
     await expect(page.getByTestId('gallery-counter')).toHaveText('2/2');
     await expect(page.getByTestId('gallery-next')).toHaveCount(0);
     await expect(page.getByTestId('gallery-previous')).toHaveCount(1);
@@ -380,7 +384,7 @@ test.describe('gallery on a phone', () => {
     const counter = page.getByTestId('gallery-counter');
     expect((await counter.boundingBox())?.x ?? phone.width).toBeLessThan(100);
     // Upwards on the screen is leftwards for the turned gallery: the next picture.
-    await harness.touch(straightPath(195, 600, 0, -200, 100));
+    await harness.touch.along(straightPath(195, 600, 0, -200, 100));
     await expect(counter).toHaveText('2/3');
     await page.screenshot({ path: 'test-results/screenshots/gallery-phone.png' });
   });

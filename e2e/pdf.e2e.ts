@@ -59,7 +59,7 @@ for (const device of devices) {
       for (const expected of [2, 3]) {
         // Past the middle of the page and let go: it settles on the whole next page, not
         // where the finger left it.
-        await harness.touchGesture([{ x, y }], [{ x, y: y - device.viewport.height * 0.6 }]);
+        await harness.touch.move([{ x, y }], [{ x, y: y - device.viewport.height * 0.6 }]);
         await expect.poll(() => harness.scrolledPages(), { timeout: 5_000 }).toBe(expected - 1);
         expect(await harness.currentPage()).toBe(expected);
         await harness.drawn(expected);
@@ -74,7 +74,7 @@ for (const device of devices) {
       const cx = device.viewport.width / 2;
       const cy = device.viewport.height / 2;
       // Fingers from 60 to 200 pixels apart: more than three times.
-      await harness.touchGesture(
+      await harness.touch.move(
         [
           { x: cx - 30, y: cy - 10 },
           { x: cx + 30, y: cy + 10 },
@@ -88,12 +88,12 @@ for (const device of devices) {
       const zoomed = await harness.pageBox(1);
       expect(zoomed.width).toBeCloseTo(fitted.width * 3, 0);
       // One finger now moves the zoomed page instead of paging the document.
-      await harness.touchGesture([{ x: cx, y: cy }], [{ x: cx + 40, y: cy - 200 }]);
+      await harness.touch.move([{ x: cx, y: cy }], [{ x: cx + 40, y: cy - 200 }]);
       await expect.poll(async () => (await harness.pageBox(1)).y).toBeCloseTo(zoomed.y - 200, 0);
       expect((await harness.pageBox(1)).x).toBeCloseTo(zoomed.x + 40, 0);
       expect(await harness.scrolledPages()).toBe(0);
       // Pinching in ends at the fitted size, not below it.
-      await harness.touchGesture(
+      await harness.touch.move(
         [
           { x: cx - 120, y: cy },
           { x: cx + 120, y: cy },
@@ -277,7 +277,9 @@ test.describe('pdf in the app', () => {
     const group = await new GroupScreenPage(page).ready();
     await group.productButton('Vista 90 Serve-Over Counter').click();
     await expect(group.productName).toHaveText('Vista 90 Serve-Over Counter');
-    expect(viewerRequests).toEqual([]);
+    // The PDF worker file is shared with the search, whose text worker reads the PDFs after
+    // the download; the viewer's own chunk loads only when a PDF opens.
+    expect(viewerRequests.filter((url) => url.includes('pdfjsDocument'))).toEqual([]);
 
     await group.productLayer
       .getByRole('button', { name: 'DATASHEET VISTA 90 SERVE-OVER COUNTER' })
@@ -285,10 +287,9 @@ test.describe('pdf in the app', () => {
     const pdf = new PdfHarnessPage(page);
     await pdf.drawn(1);
     expect((await pdf.canvasInk(1)).inked).toBeGreaterThan(0.01);
-    expect(viewerRequests.map((url) => url.replace(/^.*\/|-[^-]*$/g, '')).sort()).toEqual([
-      'pdf.worker.min',
-      'pdfjsDocument',
-    ]);
+    expect(new Set(viewerRequests.map((url) => url.replace(/^.*\/|-[^-]*$/g, '')))).toEqual(
+      new Set(['pdf.worker.min', 'pdfjsDocument']),
+    );
 
     await pdf.close();
     await expect(pdf.screen).toHaveCount(0);

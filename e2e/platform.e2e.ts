@@ -1,4 +1,4 @@
-import { harnessUrl } from './pages/urls.ts';
+import { harnessUrl } from './servers/urls.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';

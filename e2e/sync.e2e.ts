@@ -7,8 +7,8 @@ import { startNginx } from '../src/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
 import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../src/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
-import { startAppOrigin, type AppOrigin } from './pages/appOrigin.ts';
 import type { TreeItem } from './harness/sync.ts';
+import { startAppOrigin, type AppOrigin } from './servers/appOrigin.ts';
 
 // The test page and the content share one origin, as when deployed: "/content/" goes to the
 // content server under test, everything else to the dev server.

@@ -2,11 +2,12 @@ import { expect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startContentServer } from '../tools/serve/server.ts';
 import { AppPage } from './pages/AppPage.ts';
-import { startAppOrigin } from './pages/appOrigin.ts';
-import { demoContent } from './pages/contentTree.ts';
 import { VideoHarnessPage } from './pages/VideoHarnessPage.ts';
 import type { ControlTag } from './pages/VideoHarnessPage.ts';
-import { demoVideo, longVideo, makeLongVideo, startStillDevServer } from './videoFixture.ts';
+import { startAppOrigin } from './servers/appOrigin.ts';
+import { demoContent } from './servers/contentTree.ts';
+import { startDevServer } from './servers/devServer.ts';
+import { demoVideo, longVideo, makeLongVideo } from './videoFixture.ts';
 
 // A dev server per worker: the shared one restarts, reloading every page, whenever the test
 // run that started it ends, and reloads pages whenever a source file changes.
@@ -17,7 +18,7 @@ const test = base.extend<
   devServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await startStillDevServer();
+      const server = await startDevServer({ reloads: false, warmup: ['e2e/harness/video.tsx'] });
       await provide(server.url);
       await server.stop();
     },

@@ -5,8 +5,8 @@ import {
   StartScreenPage,
   UpdateScreenPage,
 } from './FirstStartPages.ts';
-import { storedContentTree } from './contentTree.ts';
-import { appUrl } from './urls.ts';
+import { storedContentTree } from '../servers/contentTree.ts';
+import { appUrl } from '../servers/urls.ts';
 
 export { StartScreenPage };
 

@@ -2,10 +2,8 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { GroupScreenPage } from './GroupScreenPage.ts';
-import { harnessUrl } from './urls.ts';
-
-/** The demo content tree, as the content server serves it. */
-export const demoContent = 'demo-content/kelvo_products_and_services/data';
+import { demoContent } from '../servers/contentTree.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 /** Every file of the demo content, relative to its root. */
 function demoFiles(folder = demoContent): string[] {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 /** The test page with the common frame on two routes and buttons that raise reports. */
 export class FrameHarnessPage {

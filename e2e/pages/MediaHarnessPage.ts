@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { MediaHarness, MediaView } from '../harness/media.tsx';
-import { harnessUrl } from './urls.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 export interface MediaContent {
   readonly texts?: Readonly<Record<string, string>>;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 /** The test page with the navigator, a home route, a details route and a dialog. */
 export class NavigatorHarnessPage {

@@ -1,61 +1,12 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
-
-/** A point of a touch path: where the finger is, `atMs` after it went down. */
-export interface TouchPoint {
-  readonly x: number;
-  readonly y: number;
-  readonly atMs: number;
-}
-
-/** A straight move from (x, y) by (dx, dy) over `durationMs`, a point every `stepMs`. */
-export function straightPath(
-  x: number,
-  y: number,
-  dx: number,
-  dy: number,
-  durationMs: number,
-  stepMs = 10,
-): TouchPoint[] {
-  const points: TouchPoint[] = [];
-  const steps = Math.max(1, Math.round(durationMs / stepMs));
-  for (let i = 0; i <= steps; i++) {
-    points.push({
-      x: x + (dx * i) / steps,
-      y: y + (dy * i) / steps,
-      atMs: (durationMs * i) / steps,
-    });
-  }
-  return points;
-}
-
-/** `next` continued from the end of `first`. */
-export function thenPath(
-  first: TouchPoint[],
-  next: (end: TouchPoint) => TouchPoint[],
-): TouchPoint[] {
-  const end = first[first.length - 1];
-  if (end === undefined) return first;
-  return [
-    ...first,
-    ...next(end)
-      .slice(1)
-      .map((p) => ({ ...p, atMs: end.atMs + p.atMs })),
-  ];
-}
+import type { Locator, Page } from '@playwright/test';
+import { harnessUrl } from '../servers/urls.ts';
+import { TouchScreen } from './touch.ts';
 
 export type HarnessView = 'drag' | 'swipe' | 'sideBar' | 'gallery';
 
-/**
- * The test page of the page views, the side bar and the gallery. Touches go through the
- * browser's input pipeline with their own time stamps, so velocities do not depend on how
- * fast the test machine is.
- */
+/** The test page of the page views, the side bar and the gallery. */
 export class PageViewHarnessPage {
-  private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
+  private constructor(readonly page: Page) {}
 
   static async open(
     page: Page,
@@ -72,37 +23,16 @@ export class PageViewHarnessPage {
         ? page.getByTestId('pages')
         : page.locator('[data-screen="productGroup"]');
     await ready.waitFor();
-    return new PageViewHarnessPage(page, await page.context().newCDPSession(page));
+    return new PageViewHarnessPage(page);
   }
 
   get pages(): Locator {
     return this.page.getByTestId('pages');
   }
 
-  /** One finger along `path`, lifted `holdMs` after its last point. */
-  async touch(path: readonly TouchPoint[], holdMs = 0): Promise<void> {
-    const first = path[0];
-    const last = path[path.length - 1];
-    if (first === undefined || last === undefined) throw new Error('an empty touch path');
-    const t0 = Date.now() / 1000;
-    const at = (ms: number) => t0 + ms / 1000;
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: first.x, y: first.y }],
-      timestamp: at(first.atMs),
-    });
-    for (const point of path.slice(1)) {
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: point.x, y: point.y }],
-        timestamp: at(point.atMs),
-      });
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: at(last.atMs + holdMs),
-    });
+  /** Fingers on the page, with time stamps of their own (see TouchScreen). */
+  get touch(): TouchScreen {
+    return TouchScreen.of(this.page);
   }
 
   /** The controller's position, in pages. */

@@ -1,5 +1,6 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
+import type { Locator, Page } from '@playwright/test';
+import { harnessUrl } from '../servers/urls.ts';
+import { TouchScreen } from './touch.ts';
 
 /** What a drawn page's canvas holds. */
 export interface CanvasInk {
@@ -9,15 +10,8 @@ export interface CanvasInk {
   readonly inked: number;
 }
 
-interface TouchPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
 /** The test page with the app's navigator, a home route and the PDF screen. */
 export class PdfHarnessPage {
-  private cdp: CDPSession | null = null;
-
   /** The PDF screen wherever it is shown: in the test page, or in the app. */
   constructor(readonly page: Page) {}
 
@@ -141,27 +135,8 @@ export class PdfHarnessPage {
     await this.closeButton.click();
   }
 
-  private async session(): Promise<CDPSession> {
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    return this.cdp;
-  }
-
-  /** Fingers down at `from`, moved in steps to `to`, lifted: one finger per point. */
-  async touchGesture(from: readonly TouchPoint[], to: readonly TouchPoint[]): Promise<void> {
-    const cdp = await this.session();
-    const at = (t: number) =>
-      from.map((start, id) => {
-        const end = to[id] ?? start;
-        return { x: start.x + (end.x - start.x) * t, y: start.y + (end.y - start.y) * t, id };
-      });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-    const steps = 12;
-    for (let step = 1; step <= steps; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(step / steps),
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  /** Fingers on the page: one pages the document, two zoom (see TouchScreen). */
+  get touch(): TouchScreen {
+    return TouchScreen.of(this.page);
   }
 }

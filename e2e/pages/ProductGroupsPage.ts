@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { harnessUrl } from './urls.ts';
+import { harnessUrl } from '../servers/urls.ts';
 
 /** A box relative to the top start corner of the grid's content. */
 export interface TileBox {

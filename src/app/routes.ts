@@ -3,6 +3,7 @@ import { DownloadProgressScreen } from '../screens/DownloadProgressScreen.tsx';
 import { PdfScreen } from '../screens/PdfScreen.tsx';
 import { ProductGroupScreen } from '../screens/ProductGroupScreen.tsx';
 import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
+import { SearchScreen } from '../screens/SearchScreen.tsx';
 import { InitialScreen } from './InitialScreen.tsx';
 import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import type { RouteName } from '../ui/navigator/routeName.ts';
@@ -15,6 +16,7 @@ export const routes: RouteTable<RouteName> = {
   animation: AnimationScreen,
   pdf: PdfScreen,
   downloadProgress: DownloadProgressScreen,
+  search: SearchScreen,
 };
 
 export const initialRoute: RouteName = '/';

@@ -41,11 +41,22 @@ export abstract class AppLocalizations {
   abstract readonly update: string;
   abstract readonly checkForNewContent: string;
   abstract readonly contentUpToDate: string;
+  /** The search button's and the search field's name. */
+  abstract readonly search: string;
+  abstract readonly searchPlaceholder: string;
+  abstract readonly clearSearch: string;
+  abstract readonly searchProducts: string;
+  abstract readonly searchDocuments: string;
+  abstract readonly documentsBeingIndexed: string;
 
   /** "3 of 10 files": the word follows the total, not the number done. */
   abstract filesProgress(done: number, total: number): string;
   abstract versionLabel(version: string): string;
   abstract buildNumberLabel(buildNumber: string): string;
+  /** The search found nothing; the query as typed, in the language's quotation marks. */
+  abstract noSearchResults(query: string): string;
+  /** Where in a PDF a search hit is. */
+  abstract pageLabel(page: number): string;
 
   /** The offer of new content: `files` downloads and deletions, `bytes` to download. */
   abstract newContentAvailable(files: number, bytes: number): string;

@@ -43,6 +43,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly update = 'Aktualisieren';
   override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
   override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
+  override readonly search = 'Suchen';
+  override readonly searchPlaceholder = 'Produkte und Dokumente';
+  override readonly clearSearch = 'Suche leeren';
+  override readonly searchProducts = 'Produkte';
+  override readonly searchDocuments = 'Dokumente';
+  override readonly documentsBeingIndexed = 'Dokumente werden noch erfasst.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');
@@ -68,5 +74,13 @@ export class AppLocalizationsDe extends AppLocalizations {
 
   override buildNumberLabel(buildNumber: string): string {
     return `Buildnummer: ${buildNumber}`;
+  }
+
+  override noSearchResults(query: string): string {
+    return `Keine Treffer für „${query}“.`;
+  }
+
+  override pageLabel(page: number): string {
+    return `Seite ${plainInteger(page)}`;
   }
 }

@@ -41,6 +41,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly update = 'Update';
   override readonly checkForNewContent = 'Check for new content';
   override readonly contentUpToDate = 'The content is up to date.';
+  override readonly search = 'Search';
+  override readonly searchPlaceholder = 'Products and documents';
+  override readonly clearSearch = 'Clear search';
+  override readonly searchProducts = 'Products';
+  override readonly searchDocuments = 'Documents';
+  override readonly documentsBeingIndexed = 'Documents are still being indexed.';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
@@ -66,6 +72,14 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override buildNumberLabel(buildNumber: string): string {
     return `Build number: ${buildNumber}`;
+  }
+
+  override noSearchResults(query: string): string {
+    return `No results for “${query}”.`;
+  }
+
+  override pageLabel(page: number): string {
+    return `Page ${plainInteger(page)}`;
   }
 }
 

@@ -20,6 +20,8 @@ export const PDF_MIME_TYPE = 'application/pdf';
 
 export interface PdfViewerProps {
   readonly pdf: PdfData;
+  /** The page shown first; 1 unless a search hit asks for another. */
+  readonly initialPage?: number;
 }
 
 type LoadState =
@@ -33,9 +35,10 @@ type LoadState =
  */
 async function _loadPlatformPdf(
   readBytes: () => Promise<Uint8Array>,
+  initialPage: number,
 ): Promise<PdfDocumentController> {
   const { openPdfDocument } = await import('./pdf/pdfjsDocument.ts');
-  return new PdfDocumentController(openingAfter(readBytes, openPdfDocument));
+  return new PdfDocumentController(openingAfter(readBytes, openPdfDocument), initialPage);
 }
 
 /**
@@ -84,7 +87,7 @@ function useLoadPdf(start: () => Promise<PdfDocumentController>): LoadState {
 }
 
 /** One PDF document of the content folder over the whole page, with share and close. */
-export function PdfViewer({ pdf }: PdfViewerProps) {
+export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const l10n = useL10n();
@@ -93,7 +96,7 @@ export function PdfViewer({ pdf }: PdfViewerProps) {
   // and that must show as the document's failure, not break the screen.
   const path = () => container.read(storeProvider).file(pdf.url);
   const readBytes = () => container.read(platformProvider).fileSystem.readBytes(path());
-  const loadPdf = useLoadPdf(() => _loadPlatformPdf(readBytes));
+  const loadPdf = useLoadPdf(() => _loadPlatformPdf(readBytes, initialPage));
 
   const share = async () => {
     // A share sheet refuses an empty text; an unnamed document is not offered at all.
@@ -173,7 +176,7 @@ function DocumentView({ controller }: { readonly controller: PdfDocumentControll
     case 'failed':
       return <FailureText error={state.error} />;
     case 'open':
-      return <PdfPagesView pdfDocument={state.document} />;
+      return <PdfPagesView pdfDocument={state.document} initialPage={controller.initialPage} />;
   }
 }
 

@@ -17,6 +17,7 @@ import {
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
+import { preciseScrubSlopPx, touchSlopPx } from '../screens/widgets/gestures.ts';
 import { KelvoVideoProgressBar } from './KelvoVideoProgressBar.tsx';
 import type { VideoPlayer } from './videoPlayer.ts';
 
@@ -24,10 +25,6 @@ import type { VideoPlayer } from './videoPlayer.ts';
 export const controlsHideDelayMs = 3000;
 /** Step of the back and forward buttons. */
 export const skipStepUs = 10_000_000;
-
-// Movement that turns a press on the progress bar into a drag.
-const touchSlopPx = 18;
-const precisePointerSlopPx = 1;
 
 /** The player's aspect ratio; 1 while it is not prepared or has no picture size. */
 export function aspectRatioOf(player: VideoPlayer): number {
@@ -257,7 +254,8 @@ function ScrubbingArea({
     press.current = {
       pointerId: event.pointerId,
       startX: event.nativeEvent.offsetX,
-      slop: event.pointerType === 'touch' ? touchSlopPx : precisePointerSlopPx,
+      // Movement that turns a press on the progress bar into a drag.
+      slop: event.pointerType === 'touch' ? touchSlopPx : preciseScrubSlopPx,
       dragging: false,
       wasPlaying: false,
     };

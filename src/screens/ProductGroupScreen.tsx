@@ -8,6 +8,7 @@ import { NavigationSideBar } from './widgets/NavigationSideBar.tsx';
 import { ProductGroupPresenter } from './widgets/ProductGroupPresenter.tsx';
 import { ProductPresenter } from './widgets/ProductPresenter.tsx';
 import { useOwnedPageController } from './widgets/useOwnedPageController.ts';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 
 /** Thickness of the side bar, and the inset it keeps free beside the presenters. */
 export const tabletSideBarSize = 48;
@@ -24,6 +25,7 @@ export function ProductGroupScreen() {
   const showGallery = useWatch(showGalleryProvider);
   const mobile = useMobileLayout();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  useSearchShortcut();
 
   // The group pages start at the current group; a group missing from the list (which the
   // grid never offers) starts them at the first page rather than before it.

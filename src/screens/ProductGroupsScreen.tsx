@@ -11,13 +11,20 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
-import { contentUpdatesProvider, platformProvider, storeProvider } from '../store/providers.ts';
+import {
+  contentUpdatesProvider,
+  platformProvider,
+  searchServiceProvider,
+  storeProvider,
+} from '../store/providers.ts';
 import type { ContentUpdates } from '../services/contentUpdates.ts';
 import { ContentOfferBar } from './widgets/ContentOfferBar.tsx';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
 import { ProductGroupsTile } from './widgets/ProductGroupsTile.tsx';
+import { SearchButton } from './widgets/SearchButton.tsx';
+import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
 
@@ -49,6 +56,7 @@ function selectProductGroups(store: { readonly productGroups: readonly ProductGr
 export function ProductGroupsScreen() {
   const store = useRead(storeProvider);
   const platform = useRead(platformProvider);
+  const searchService = useRead(searchServiceProvider);
   const navigator = useNavigator();
   const l10n = useL10n();
   const mobile = useMobileLayout();
@@ -83,6 +91,8 @@ export function ProductGroupsScreen() {
     load.current.then(
       () => {
         if (alive) setLoading(false);
+        // The search indexes what was loaded, in its workers.
+        searchService.catalogueLoaded(store);
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);
@@ -92,10 +102,11 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store]);
+  }, [platform, store, searchService]);
 
   // The catalogue is shown, so the content is complete: look for new content quietly.
   const showsCatalogue = !_loading && !_failed;
+  useSearchShortcut(showsCatalogue);
   useEffect(() => {
     return showsCatalogue ? contentUpdates.watch() : undefined;
   }, [showsCatalogue, contentUpdates]);
@@ -155,7 +166,7 @@ export function ProductGroupsScreen() {
 
   return (
     <Box data-screen="productGroups" data-state="shown" sx={fillScreen}>
-      <KelvoScaffold>
+      <KelvoScaffold headerEnd={<SearchButton />}>
         <ProductGroupsGrid groups={productGroups} mobile={mobile} />
         <Box sx={{ pt: '10px', pr: '20px', pl: 0, pb: mobile ? '10px' : 0 }}>
           <LanguagePicker />

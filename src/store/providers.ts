@@ -8,6 +8,8 @@ import { Store } from './store.ts';
 import { deviceLanguageCode } from '../l10n/deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
+import { SearchService } from '../services/searchService.ts';
+import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -37,6 +39,24 @@ export const showGalleryProvider = stateProvider('showGallery', false);
 export const currentAnimationProvider = stateProvider('currentAnimation', '');
 
 export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
+
+/** The page the next PDF screen of `url` opens on (a search hit); the screen clears it. */
+export const pdfStartPageProvider = stateProvider<{
+  readonly url: string;
+  readonly page: number;
+} | null>('pdfStartPage', null);
+
+/** The catalogue and document search; its workers start when the catalogue first loads. */
+export const searchServiceProvider = valueProvider('searchService', (container) => {
+  const platform = container.read(platformProvider);
+  return new SearchService({
+    fileSystem: platform.fileSystem,
+    debugLog: platform.debugLog,
+    startWorker: startSearchWorker,
+    extractor: new WorkerPdfTextExtractor(),
+    pause: whenIdle,
+  });
+});
 
 export const updateAvailableServiceProvider = valueProvider(
   'updateAvailableService',

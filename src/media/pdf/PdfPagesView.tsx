@@ -27,16 +27,21 @@ interface Gesture {
 
 export interface PdfPagesViewProps {
   readonly pdfDocument: PdfDocument;
+  /** The page in view first, 1 for the first; kept within the document. */
+  readonly initialPage?: number;
 }
 
 /**
  * The pages of an opened document, one per view, stacked downwards and snapping to whole
  * pages; the current page zooms with a pinch. Only pages next to the current one are drawn.
  */
-export function PdfPagesView({ pdfDocument }: PdfPagesViewProps) {
+export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Size>(noSize);
-  const [current, setCurrent] = useState(0);
+  // The first measure scrolls to it.
+  const [current, setCurrent] = useState(() =>
+    Math.min(Math.max(0, Math.trunc(initialPage) - 1), Math.max(0, pdfDocument.pageCount - 1)),
+  );
   const [zoom, setZoom] = useState<PageZoom>(fittedZoom);
   const pageSizes = useRef(new Map<number, PdfPageSize>());
   const gesture = useRef<Gesture>({ pointers: new Map(), pinch: null, pan: null });

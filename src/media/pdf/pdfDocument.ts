@@ -40,15 +40,17 @@ export type PdfDocumentState =
 
 /**
  * Holds one opening of a document and tells its watchers when it has opened or failed.
- * Paging starts at `initialPage`.
+ * Paging starts at `initialPage` (1 is the first page; a page past the end shows the last).
  */
 export class PdfDocumentController {
-  readonly initialPage = 1;
   private _state: PdfDocumentState = { kind: 'opening' };
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
 
-  constructor(private readonly opening: PdfOpening) {
+  constructor(
+    private readonly opening: PdfOpening,
+    readonly initialPage = 1,
+  ) {
     opening.document.then(
       (document) => this._settle({ kind: 'open', document }),
       (error: unknown) => this._settle({ kind: 'failed', error }),

@@ -8,9 +8,17 @@ import { KelvoHeader } from './KelvoHeader.tsx';
  * The common frame of a screen: the background picture, the brand header and below it the
  * screen's content. The column spreads its children over the height; a child that should
  * take the height left over sets `flex: 1` itself. Children span the column's width and
- * keep their own content at the start edge. `data-layout` tells browser tests the layout.
+ * keep their own content at the start edge; `headerEnd` sits at the end of the header's row.
+ * `data-layout` tells browser tests the layout.
  */
-export function KelvoScaffold({ children }: { readonly children?: ReactNode }) {
+export function KelvoScaffold({
+  children,
+  headerEnd,
+}: {
+  readonly children?: ReactNode;
+  /** Put at the end of the header's row (the search button of the product groups). */
+  readonly headerEnd?: ReactNode;
+}) {
   const mobile = useMobileLayout();
   return (
     <Box
@@ -47,8 +55,20 @@ export function KelvoScaffold({ children }: { readonly children?: ReactNode }) {
             alignItems: 'stretch',
           }}
         >
-          <Box sx={{ px: '20px', pt: 0, pb: '40px', flex: 'none' }}>
+          <Box
+            sx={{
+              px: '20px',
+              pt: 0,
+              pb: '40px',
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'flex-start',
+              justifyContent: 'space-between',
+              gap: '12px',
+            }}
+          >
             <KelvoHeader />
+            {headerEnd}
           </Box>
           {children}
         </Box>

@@ -10,6 +10,7 @@ import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { ProductButtonForProduct } from './buttons/ProductButton.tsx';
 import { cssColor } from './cssColor.ts';
+import { swipeVelocityThreshold } from './gestures.ts';
 import { MobileProductGroupPresenter } from './MobileProductGroupPresenter.tsx';
 import { Curves } from './pageView/curves.ts';
 import type { PageController } from './pageView/PageController.ts';
@@ -24,8 +25,6 @@ export interface ProductGroupPresenterProps {
   readonly onProductSelected: () => void;
 }
 
-/** A drag ending faster than this (CSS px per second) turns the page. */
-export const swipeVelocityThreshold = 10;
 /** The slide to the current group's page after a swipe. */
 export const groupPageDurationMs = 300;
 

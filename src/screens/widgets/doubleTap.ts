@@ -1,9 +1,4 @@
-/** Longest pause between the first tap's release and the second tap's release. */
-export const doubleTapTimeoutMs = 300;
-/** A pointer that travels further than this between press and release is not a tap. */
-export const tapSlopPx = 18;
-/** The second tap must land this close to the first. */
-export const doubleTapSlopPx = 100;
+import { doubleTapSlopPx, doubleTapTimeoutMs, touchSlopPx } from './gestures.ts';
 
 interface Point {
   readonly x: number;
@@ -37,7 +32,9 @@ export class DoubleTapDetector {
     this.pressed = null;
     if (pressed === null || pressed.pointerId !== pointerId) return false;
     const here = { x, y };
-    if (distance(pressed, here) > tapSlopPx) {
+    // A pointer that travels further than a finger's tolerance between press and release
+    // is not tapping.
+    if (distance(pressed, here) > touchSlopPx) {
       this.firstTap = null;
       return false;
     }

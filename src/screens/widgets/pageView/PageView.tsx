@@ -1,5 +1,6 @@
 import { isValidElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { flingVelocity } from '../gestures.ts';
 import { Curves } from './curves.ts';
 import type { PageController } from './PageController.ts';
 import { useHorizontalDragGesture } from './useHorizontalDrag.ts';
@@ -27,8 +28,6 @@ export interface PageViewProps {
   'data-testid'?: string;
 }
 
-/** Below this speed (px/s) a released drag goes to the nearest page, above it onwards. */
-export const flingVelocity = 50;
 /** Time the pages take to settle after a drag. */
 export const settleDurationMs = 300;
 

@@ -1,4 +1,11 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  maxVelocity,
+  mouseDragSlopPx,
+  pointerStoppedMs,
+  touchSlopPx,
+  velocityHorizonMs,
+} from '../gestures.ts';
 import type {
   CSSProperties,
   MouseEvent as ReactMouseEvent,
@@ -11,16 +18,7 @@ export interface VelocitySample {
   readonly position: number;
 }
 
-/** Only moves this recent count towards the end velocity. */
-export const velocityHorizonMs = 100;
-/** A pointer that did not move for this long before it was lifted had stopped. */
-export const pointerStoppedMs = 40;
 const maxSamples = 20;
-/** Fastest end velocity reported, px/s; beyond it the estimate is noise. */
-export const maxVelocity = 8000;
-/** How far a finger (or a pen) moves before the drag is taken as horizontal or not. */
-const touchSlop = 18;
-const mouseSlop = 4;
 
 /**
  * The end velocity in px/s from the samples (oldest first): the slope of a least-squares line
@@ -195,7 +193,8 @@ export function useHorizontalDragGesture(
         swallowClick.current = false;
         tracking.current = {
           pointerId: event.pointerId,
-          slop: event.pointerType === 'mouse' ? mouseSlop : touchSlop,
+          // How far the pointer moves before the drag is taken as horizontal or not.
+          slop: event.pointerType === 'mouse' ? mouseDragSlopPx : touchSlopPx,
           transform: screenTransformOf(event.currentTarget),
           downX: event.clientX,
           downY: event.clientY,

@@ -8,12 +8,28 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-export async function startDevServer(): Promise<DevServer> {
+export interface DevServerOptions {
+  /**
+   * False: a source file edited during a run never reloads a page, which would otherwise
+   * happen in the middle of a test; the next page gets the edit.
+   */
+  readonly reloads?: boolean;
+  /** Modules made ready at once, not while the first test waits for them. */
+  readonly warmup?: readonly string[];
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
     clearScreen: false,
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      ...(options.reloads === false ? { hmr: false } : {}),
+      ...(options.warmup ? { warmup: { clientFiles: [...options.warmup] } } : {}),
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();
