@@ -9,7 +9,7 @@
 import { create, insertMultiple, search as oramaSearch } from '@orama/orama';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import { startDevServer } from '../e2e/pages/devServer.ts';
+import { startDevServer } from '../e2e/servers/devServer.ts';
 import { PdfDocument } from '../tools/demo/pdf.ts';
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
 import { catalogueEntries, plainEntry } from '../src/services/catalogueEntries.ts';

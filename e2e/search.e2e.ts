@@ -7,7 +7,7 @@ import { writeTree } from '../src/testing/trees.ts';
 import { startContentServer } from '../tools/serve/server.ts';
 import type { RunningContentServer } from '../tools/serve/server.ts';
 import { lastPageWord, searchContent } from './fixtures/searchContent.ts';
-import { builtApp } from './pages/OfflineAppPage.ts';
+import { builtApp } from './servers/builtApp.ts';
 
 // The built app (dist/, with its workers and offline cache) beside a content tree of the
 // test's own, on one origin; each test starts from a complete download.

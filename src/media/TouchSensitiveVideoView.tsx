@@ -17,7 +17,7 @@ import {
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
-import { preciseScrubSlopPx, touchSlopPx } from '../screens/widgets/gestures.ts';
+import { preciseScrubSlopPx, touchSlopPx } from '../ui/gestures.ts';
 import { KelvoVideoProgressBar } from './KelvoVideoProgressBar.tsx';
 import type { VideoPlayer } from './videoPlayer.ts';
 

@@ -10,7 +10,7 @@ import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { ProductButtonForProduct } from './buttons/ProductButton.tsx';
 import { cssColor } from './cssColor.ts';
-import { swipeVelocityThreshold } from './gestures.ts';
+import { swipeVelocityThreshold } from '../../ui/gestures.ts';
 import { MobileProductGroupPresenter } from './MobileProductGroupPresenter.tsx';
 import { Curves } from './pageView/curves.ts';
 import type { PageController } from './pageView/PageController.ts';

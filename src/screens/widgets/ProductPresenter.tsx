@@ -18,7 +18,7 @@ import { Curves } from './pageView/curves.ts';
 import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
-import { swipeVelocityThreshold } from './gestures.ts';
+import { swipeVelocityThreshold } from '../../ui/gestures.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 
 export interface ProductPresenterProps {

@@ -3,4 +3,4 @@
  * checks every `push` and `replace` of the screens against this list.
  */
 export type RouteName =
-  '/' | 'productGroups' | 'productGroup' | 'animation' | 'pdf' | 'downloadProgress';
+  '/' | 'productGroups' | 'productGroup' | 'animation' | 'pdf' | 'downloadProgress' | 'search';
