@@ -9,6 +9,7 @@ import type { AppOrigin } from './servers/appOrigin.ts';
 import { demoContent, treeOnDisk } from './servers/contentTree.ts';
 import { startDevServer } from './servers/devServer.ts';
 import { AlertDialogPage, texts } from './pages/FirstStartPages.ts';
+import { TEMPORARY_NAME } from '../src/testing/trees.ts';
 
 // The whole app on the test page e2e/harness/app.html, whose store answers the test sets,
 // beside the demo content served by `kelvo-content serve` at the speed (or with the fault)
@@ -186,7 +187,9 @@ for (const [name, viewport] of viewports) {
       const tree = (await app.contentTree()) ?? {};
       const server = await treeOnDisk(demoContent);
       for (const [path, sha1] of Object.entries(tree)) {
-        if (!path.endsWith('.tmp')) expect(sha1).toBe(server[path]);
+        if (!TEMPORARY_NAME.test(path.slice(path.lastIndexOf('/') + 1))) {
+          expect(sha1).toBe(server[path]);
+        }
       }
     });
 

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startNginx } from '../src/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
-import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../src/testing/trees.ts';
+import {
+  filesOf,
+  HOUR,
+  readTree,
+  T0,
+  TEMPORARY_NAME,
+  writeTree,
+  type TreeSpec,
+} from '../src/testing/trees.ts';
 import { HARNESS_PORT } from '../playwright.config.ts';
 import type { TreeItem } from './harness/sync.ts';
 import { startAppOrigin, type AppOrigin } from './servers/appOrigin.ts';
@@ -108,6 +116,7 @@ test('mirror into OPFS: outdated files, things of the wrong kind and leftovers a
     work,
     {
       'same.txt': 'new',
+      'rolled back.txt': 'old',
       'was a file/inside.txt': 'in',
       'was a folder': 'now a file',
       'sub/keep.txt': 'k',
@@ -119,7 +128,8 @@ test('mirror into OPFS: outdated files, things of the wrong kind and leftovers a
   try {
     await openHarness(page, origin);
     await writeIn(page, folder, { 'same.txt': 'old' }, T0);
-    await writeIn(page, folder, { 'sub/keep.txt': 'k' }, T0 + 2 * HOUR);
+    await writeIn(page, folder, { 'rolled back.txt': 'new' }, T0 + 2 * HOUR);
+    await writeIn(page, folder, { 'sub/keep.txt': 'k' }, T0 + HOUR + 500);
     await writeIn(
       page,
       folder,
@@ -128,6 +138,7 @@ test('mirror into OPFS: outdated files, things of the wrong kind and leftovers a
         'was a folder/x.txt': 'x',
         'sub/gone/last.txt': 'last',
         'same.txt.tmp': 'partial',
+        '.0123456789abcdef.part': 'left over',
       },
       T0,
     );
@@ -135,18 +146,25 @@ test('mirror into OPFS: outdated files, things of the wrong kind and leftovers a
     const local = `opfs:${folder}/content`;
     const run = await runIn(page, folder, base);
     expect(run.error).toBeNull();
-    // nginx lists folders first; a newer local "sub/keep.txt" of the same size stays.
-    expect(run.operations).toEqual([
+    // nginx lists folders first; "sub/keep.txt", less than a second off, stays; a newer
+    // local file comes back in the server's older form.
+    expect(run.operations.slice(0, -2)).toEqual([
       `delete ${local}/sub/gone`,
       `delete ${local}/was a file`,
       `download ${base}was%20a%20file/inside.txt (2) to ${local}/was a file/inside.txt`,
+      `download ${base}rolled%20back.txt (3) to ${local}/rolled back.txt`,
       `download ${base}same.txt (3) to ${local}/same.txt`,
       `delete ${local}/was a folder`,
       `download ${base}was%20a%20folder (10) to ${local}/was a folder`,
     ]);
+    // Leftovers last, in the storage's order: a ".tmp" file is one like any other.
+    expect(run.operations.slice(-2).sort()).toEqual([
+      `delete ${local}/.0123456789abcdef.part`,
+      `delete ${local}/same.txt.tmp`,
+    ]);
     const mirrored = await serverTree(work);
     const kept = mirrored['sub/keep.txt'];
-    if (kept) mirrored['sub/keep.txt'] = { ...kept, modifiedMs: T0 + 2 * HOUR };
+    if (kept) mirrored['sub/keep.txt'] = { ...kept, modifiedMs: T0 + HOUR + 500 };
     expect(await treeIn(page, folder)).toEqual(mirrored);
   } finally {
     await origin.stop();
@@ -154,7 +172,7 @@ test('mirror into OPFS: outdated files, things of the wrong kind and leftovers a
   }
 });
 
-test('mirror into OPFS: a server that stops in the middle of a file leaves the old file and a ".tmp"; the next run repairs it', async ({
+test('mirror into OPFS: a server that stops in the middle of a file or sends too much leaves the old file; the next run repairs it', async ({
   page,
 }) => {
   const server = await startScriptedServer();
@@ -172,8 +190,17 @@ test('mirror into OPFS: a server that stops in the middle of a file leaves the o
     const broken = await runIn(page, folder, `${origin.url}content/`);
     expect(broken.error).toMatch(/^RemoteError: the transfer broke off for .*a\.bin/);
     const after = await treeIn(page, folder);
-    expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    expect(Object.keys(after).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
     expect(after['a.bin']).toMatchObject({ size: 3, modifiedMs: T0 });
+
+    // A body past the listed size is cut off, and its temporary file goes with it.
+    server.routes.set('/a.bin', file(`${fresh}and more`));
+    const long = await runIn(page, folder, `${origin.url}content/`);
+    expect(long.error).toBe(
+      `FileSystemError: file size of File: 'opfs:${folder}/content/a.bin' does not match ` +
+        `expected size: the server sent more than the ${fresh.length} bytes listed`,
+    );
+    expect(Object.keys(await treeIn(page, folder))).toEqual(['a.bin']);
 
     server.routes.set('/a.bin', file(fresh.slice(0, 99_999)));
     const short = await runIn(page, folder, `${origin.url}content/`);

@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startNginx } from '../src/testing/nginx.ts';
-import { listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
-import { readTree, T0, writeTree } from '../src/testing/trees.ts';
+import { listing, stall, startScriptedServer } from '../src/testing/scriptedServer.ts';
+import { readTree, T0, TEMPORARY_NAME, writeTree } from '../src/testing/trees.ts';
 
 const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
 
@@ -39,7 +39,7 @@ function startTool(args: string[], options: { tty?: boolean } = {}) {
       resolve({ code, stdout, stderr });
     });
   });
-  return { finished, interrupt: () => command.kill('SIGINT') };
+  return { finished, interrupt: () => command.kill('SIGINT'), pid: command.pid };
 }
 
 function kelvoContent(args: string[], options: { tty?: boolean } = {}): Promise<Finished> {
@@ -197,10 +197,120 @@ describe('kelvo-content sync', () => {
       expect(result.stderr).toMatch(/cancelled/);
       expect(await readFile(join(work, 'mirror', 'a.bin'), 'utf8')).toBe('old');
       const tree = await readTree(join(work, 'mirror'));
-      expect(Object.keys(tree).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+      expect(Object.keys(tree).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
     } finally {
       for (const timer of timers) clearInterval(timer);
       await server.stop();
     }
   });
+
+  it('sync: a listing answered 404 with the body "[]" deletes nothing and ends with code 1', async () => {
+    const server = await startScriptedServer();
+    try {
+      server.routes.set('/', (_request, response) => {
+        response.writeHead(404, { 'Content-Type': 'application/json' }).end('[]');
+      });
+      await writeTree(join(work, 'mirror'), { 'keep.txt': 'k', 'sub/keep.bin': 'b' });
+      const before = await readTree(join(work, 'mirror'));
+      const result = await kelvoContent(['sync', server.url, join(work, 'mirror')]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        `kelvo-content sync: RemoteError: the listing of ${server.url} failed: the server ` +
+          'answered with the status 404 Not Found\n',
+      );
+      expect(await readTree(join(work, 'mirror'))).toEqual(before);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  /** A server whose one file sends 100 bytes of 10,000 and then nothing. */
+  async function stallingServer() {
+    const server = await startScriptedServer();
+    const mtime = new Date(T0).toUTCString();
+    server.routes.set('/', listing([{ name: 'a.bin', mtime, size: 10_000 }]));
+    server.routes.set('/a.bin', stall(10_000, 100));
+    return server;
+  }
+
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  it('sync: a second run into the same folder says so and touches nothing', async () => {
+    const server = await stallingServer();
+    const mirror = join(work, 'mirror');
+    try {
+      await writeTree(mirror, { 'a.bin': 'old', 'gone.txt': 'g' });
+      const first = startTool(['sync', server.url, mirror]);
+      // Until the first 100 bytes are in its temporary file: from then on it waits.
+      let during = await readTree(mirror);
+      while (!Object.values(during).some((item) => item.size === 100)) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        during = await readTree(mirror);
+      }
+      const second = await kelvoContent(['sync', server.url, mirror]);
+      expect(second.code).toBe(1);
+      expect(second.stderr).toBe(
+        `kelvo-content sync: another sync is running in this folder (process ${first.pid} ` +
+          `holds ${mirror}/.kelvo-sync.lock)\n`,
+      );
+      expect(await readTree(mirror)).toEqual(during);
+      expect(server.requests.filter((request) => request.path === '/a.bin')).toHaveLength(1);
+      first.interrupt();
+      expect((await first.finished).code).toBe(130);
+      expect(Object.keys(await readTree(mirror))).not.toContain('.kelvo-sync.lock');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('sync: the lock of a process that is gone is taken over, and is no part of the mirror', async () => {
+    await writeTree(join(work, 'server'), { 'a.txt': 'a' });
+    const nginx = await startNginx(join(work, 'server'));
+    const mirror = join(work, 'mirror');
+    try {
+      const gone = spawn(process.execPath, ['-e', '']);
+      await new Promise((resolve) => gone.once('exit', resolve));
+      await writeTree(mirror, { 'a.txt': 'a' });
+      await writeFile(join(mirror, '.kelvo-sync.lock'), `${gone.pid}\n`);
+      const result = await kelvoContent(['sync', nginx.url, mirror]);
+      expect(result.stderr).toBe('');
+      expect(result.stdout).toBe('up to date: nothing to do\n');
+      expect(await readTree(mirror)).toEqual(await readTree(join(work, 'server')));
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it.each([
+    ['a listing', '/'],
+    ['a file', '/a.bin'],
+  ])(
+    'sync: Ctrl-C while %s stalls breaks the request off and ends with code 130 at once',
+    async (_case, path) => {
+      const server = await stallingServer();
+      if (path === '/') {
+        server.routes.set('/', (_request, response) => {
+          response.writeHead(200, { 'Content-Type': 'application/json' }).write('[');
+        });
+      }
+      try {
+        const tool = startTool(['sync', server.url, join(work, 'mirror')]);
+        await until(() => server.requests.some((request) => request.path === path));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const pressed = Date.now();
+        tool.interrupt();
+        const result = await tool.finished;
+        expect(result.code).toBe(130);
+        expect(result.stderr).toMatch(
+          /^kelvo-content sync: CancelledError: the mirror run was cancelled/,
+        );
+        // Far below the 30 s after which the stall alone would have ended the run.
+        expect(Date.now() - pressed).toBeLessThan(10_000);
+      } finally {
+        await server.stop();
+      }
+    },
+  );
 });

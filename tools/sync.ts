@@ -1,6 +1,7 @@
 // `kelvo-content sync <base-url> <folder>`: the app's mirror run on a folder of this
 // computer, with a progress bar on a terminal and one line per operation otherwise.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { takeFolderLock } from '../src/platform/node/folderLock.ts';
 import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { byteSize } from '../src/l10n/appLocalizations.ts';
@@ -8,12 +9,13 @@ import { contentBaseUrl } from '../src/services/contentBase.ts';
 import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
 import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
+import { SYNC_LOCK_NAME } from '../src/sync/localNames.ts';
 import { synchronise } from '../src/sync/synchronise.ts';
 
 const USAGE =
   'Usage: kelvo-content sync <base-url> <folder>\n       kelvo-content sync --dry-run <base-url> <folder>';
 
-/** Raised from the progress report after Ctrl-C, as the app's cancel button does. */
+/** The reason of a Ctrl-C: it breaks off the request under way, as the app's cancel does. */
 class CancelledError extends Error {
   constructor() {
     super('the mirror run was cancelled (Ctrl-C); no file was left half written');
@@ -88,11 +90,16 @@ export async function syncCommand(args: string[]): Promise<number> {
   }
   if (dryRun) return dryRunCommand(address, folder);
 
-  let cancelled = false;
+  let lock: { release(): void } | undefined;
+  const cancel = new AbortController();
   const onInterrupt = () => {
     // A second Ctrl-C does not wait: nothing is ever half written under a real name.
-    if (cancelled) process.exit(130);
-    cancelled = true;
+    if (cancel.signal.aborted) {
+      lock?.release();
+      process.exit(130);
+    }
+    // Also breaks off a request that waits on a silent server.
+    cancel.abort(new CancelledError());
   };
   process.on('SIGINT', onInterrupt);
   const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
@@ -100,6 +107,11 @@ export async function syncCommand(args: string[]): Promise<number> {
     const baseUrl = contentBaseUrl(address, undefined);
     const fileSystem = new NodeFileSystem(resolve(folder));
     await fileSystem.createDirectory('');
+    // Two runs into one folder would write the same temporary files.
+    lock = takeFolderLock(
+      join(fileSystem.rootLabel, SYNC_LOCK_NAME),
+      'another sync is running in this folder',
+    );
     const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl);
     let total = 0;
     await synchronise(
@@ -107,11 +119,12 @@ export async function syncCommand(args: string[]): Promise<number> {
       fileSystem,
       '',
       (fraction, number, count) => {
-        if (cancelled) throw new CancelledError();
+        cancel.signal.throwIfAborted();
         total = count;
         output.progress(fraction, number, count);
       },
       (operation, number, count) => output.operation(operation, number, count),
+      cancel.signal,
     );
     output.finish(total);
     return 0;
@@ -120,6 +133,7 @@ export async function syncCommand(args: string[]): Promise<number> {
     process.stderr.write(`kelvo-content sync: ${String(error).trimEnd()}\n`);
     return error instanceof CancelledError ? 130 : 1;
   } finally {
+    lock?.release();
     process.off('SIGINT', onInterrupt);
   }
 }

@@ -10,6 +10,15 @@ export interface FileStat {
   readonly isDirectory: boolean;
 }
 
+/** A span of instants in milliseconds since the epoch, both ends included. */
+export interface TimeRange {
+  readonly earliestMs: number;
+  readonly latestMs: number;
+}
+
+/** Every instant a `Date` can hold: the span of a storage that records times as numbers. */
+export const DATE_RANGE: TimeRange = { earliestMs: -8.64e15, latestMs: 8.64e15 };
+
 /** An open file being written from its start; chunks are appended in order. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -33,6 +42,11 @@ export interface FileUrl {
 export interface FileSystem {
   /** A readable location of the root, for messages ("/data/x", "opfs:"). */
   readonly rootLabel: string;
+  /**
+   * The modification times this storage keeps; one outside is kept as the nearer end, so a
+   * time is clamped to this span before it is compared with one read back.
+   */
+  readonly keptTimes: TimeRange;
   /** The full location of `path`, for messages and text forms. */
   describe(path: string): string;
   /** Null when nothing exists at `path`. */

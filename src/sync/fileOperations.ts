@@ -1,5 +1,6 @@
-import { parentPath } from '../platform/paths.ts';
-import type { FileSystem } from '../platform/types.ts';
+import { baseName, joinPath, parentPath } from '../platform/paths.ts';
+import type { FileSystem, FileWriter } from '../platform/types.ts';
+import { temporaryName } from './localNames.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
 /** Reports the local file or folder an operation is about and the fraction done (0 to 1). */
@@ -34,8 +35,8 @@ export abstract class FileOperation {
 }
 
 /**
- * Fetches a remote file into `file` by way of `file` + ".tmp", so that a broken run never
- * leaves half a file under the real name.
+ * Fetches a remote file into `file` by way of a temporary file beside it, so that a broken
+ * run never leaves half a file under the real name.
  */
 export class DownloadOperation extends FileOperation {
   constructor(
@@ -57,21 +58,33 @@ export class DownloadOperation extends FileOperation {
   override async execute(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
     progress(this.file, 0.0);
     await this.fileSystem.createDirectory(parentPath(this.file));
-    const temporary = `${this.file}.tmp`;
+    const temporary = joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
     }
     // Opened before the request, so that a file that cannot be written costs no transfer.
-    const writer = await this.fileSystem.openWriter(temporary);
-    await this.remoteServer.downloadFile(
-      this.remotePath,
-      writer,
-      (fraction) => progress(this.file, fraction),
-      signal,
-    );
+    const writer = new SizeLimit(await this.fileSystem.openWriter(temporary), this.size, () => {
+      return new FileSystemError(
+        `file size of ${describeFile(this.fileSystem, this.file)} does not match expected ` +
+          `size: the server sent more than the ${this.size} bytes listed`,
+        this.file,
+      );
+    });
+    try {
+      await this.remoteServer.downloadFile(
+        this.remotePath,
+        writer,
+        (fraction) => progress(this.file, fraction),
+        signal,
+      );
+    } catch (error) {
+      // A body without end must not leave a file of its size behind.
+      if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
+      throw error;
+    }
     const written = await this.fileSystem.stat(temporary);
     if (written?.size !== this.size) {
-      // The temporary file stays; the next download of this file removes it first.
+      // The temporary file stays; the next run removes it.
       throw new FileSystemError(
         `file size of ${describeFile(this.fileSystem, this.file)} does not match expected size`,
         this.file,
@@ -84,6 +97,35 @@ export class DownloadOperation extends FileOperation {
 
   override toString(): string {
     return `download ${this.remotePath} (${this.size}) to ${this.fileSystem.describe(this.file)}`;
+  }
+}
+
+/** A writer that fails every write once more than `limit` bytes were handed to it. */
+class SizeLimit implements FileWriter {
+  private bytes = 0;
+  exceeded = false;
+
+  constructor(
+    private readonly writer: FileWriter,
+    private readonly limit: number,
+    private readonly error: () => Error,
+  ) {}
+
+  write(chunk: Uint8Array): Promise<void> {
+    this.bytes += chunk.byteLength;
+    if (this.bytes > this.limit) {
+      this.exceeded = true;
+      return Promise.reject(this.error());
+    }
+    return this.writer.write(chunk);
+  }
+
+  close(): Promise<void> {
+    return this.writer.close();
+  }
+
+  abort(reason?: unknown): Promise<void> {
+    return this.writer.abort(reason);
   }
 }
 

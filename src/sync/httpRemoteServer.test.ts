@@ -69,11 +69,56 @@ describe('listing', () => {
     expect(request?.headers['x-kelvo']).toBe('yes');
   });
 
-  it('listing: the status is not examined', async () => {
-    server.routes.set('/', (_request, response) => {
-      response.writeHead(500, { 'Content-Type': 'application/json' }).end('[]');
+  it.each([
+    [404, 'Not Found'],
+    [500, 'Internal Server Error'],
+    [203, 'Non-Authoritative Information'],
+    [300, 'Multiple Choices'],
+  ])(
+    'listing: an answer with the status %i fails, naming status and address',
+    async (status, text) => {
+      // "[]" would read as an empty folder and have the mirror delete everything.
+      server.routes.set('/sub/', (_request, response) => {
+        response.writeHead(status, { 'Content-Type': 'application/json' }).end('[]');
+      });
+      const directory = remote();
+      await directory.changeDirectory('sub');
+      const error = await failure(directory.listDirectoryContent());
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error.message).toBe(
+        `the listing of ${server.url}sub/ failed: the server answered with the status ${status} ${text}`,
+      );
+    },
+  );
+
+  it('listing: a body past the size cap is refused, also when it comes compressed', async () => {
+    // A listing without end, and one that unpacks from some 70 kB to 70 MiB.
+    const mib = Buffer.alloc(1024 * 1024, 0x20);
+    server.routes.set('/endless/', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[');
+      const more = () => {
+        while (!response.destroyed && response.write(mib));
+        if (!response.destroyed) response.once('drain', more);
+      };
+      more();
     });
-    expect(await remote().listDirectoryContent()).toEqual([]);
+    const bomb = gzipSync(Buffer.concat([Buffer.from('['), Buffer.alloc(70 * 1024 * 1024, 0x20)]));
+    server.routes.set('/bomb/', (_request, response) => {
+      response
+        .writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': bomb.length })
+        .end(bomb);
+    });
+    for (const name of ['endless', 'bomb']) {
+      const directory = remote();
+      await directory.changeDirectory(name);
+      const error = await failure(directory.listDirectoryContent());
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error.message).toBe(
+        `the listing of ${server.url}${name}/ is larger than 64 MiB, far more than any content ` +
+          'tree needs: refused',
+      );
+    }
   });
 
   const entry = { name: 'x', mtime: MTIME };
@@ -183,6 +228,16 @@ describe('changeDirectory', () => {
     expect(await a.currentDirectory()).toBe(server.url);
   });
 
+  it('changeDirectory: never climbs above the base address', async () => {
+    const directory = new HttpRemoteServer(fetchFunction, {}, `${server.url}data/?token=t`);
+    await directory.changeDirectory('a');
+    await directory.changeDirectory('..');
+    await expect(directory.changeDirectory('..')).rejects.toThrow(
+      `${server.url}data/ is the base address: nothing above it`,
+    );
+    expect(await directory.currentDirectory()).toBe(`${server.url}data/`);
+  });
+
   it('changeDirectory: starts at the base address, slash added', async () => {
     const base = new HttpRemoteServer(fetchFunction, {}, `${server.url}data`);
     expect(await base.currentDirectory()).toBe(`${server.url}data/`);
@@ -257,9 +312,29 @@ describe('downloadFile', () => {
     expect(Math.max(...fractions)).toBe(1);
   });
 
-  it('downloadFile: an error page is written like any body', async () => {
-    await download('missing.bin');
-    expect(await readFile(join(folder, 'out.bin'), 'utf8')).toBe('<h1>404 Not Found</h1>');
+  it.each([
+    [404, 'refused'],
+    [403, 'refused'],
+    [500, 'refused'],
+    [304, 'refused'],
+    [200, 'written'],
+    [203, 'written'],
+  ])('downloadFile: the body of an answer with the status %i is %s', async (status, outcome) => {
+    server.routes.set('/a.bin', (_request, response) => {
+      response.writeHead(status).end(status === 304 ? undefined : 'body');
+    });
+    const result = download('a.bin');
+    if (outcome === 'written') {
+      await result;
+      expect(await readFile(join(folder, 'out.bin'), 'utf8')).toBe('body');
+    } else {
+      const error = await failure(result);
+      expect(error).toBeInstanceOf(RemoteError);
+      expect(error.message).toMatch(
+        new RegExp(`^the download of ${server.url}a\\.bin failed: .* status ${status} \\w`),
+      );
+      expect(await readFile(join(folder, 'out.bin'), 'utf8')).toBe('');
+    }
   });
 
   it('downloadFile: sends the configured headers and no content type', async () => {

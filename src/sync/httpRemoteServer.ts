@@ -1,6 +1,7 @@
+import { refusedRedirectReason } from '../platform/addresses.ts';
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
-import { decodeListing, UnsafeNameError } from './listing.ts';
+import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
   entryAddress,
   unsafeNameReason,
@@ -26,7 +27,12 @@ export class RemoteError extends Error {
 
 /** The content server's directory tree, listed as nginx's `autoindex_format json` does. */
 export class HttpRemoteServer implements RemoteServer {
+  /** The current directory, without the base's query: names resolve against the path. */
   private currentUri: URL;
+  /** The base's query ("?token=…" or ""), sent with every request. */
+  private readonly query: string;
+  /** How many folders below the base the current directory is. */
+  private depth = 0;
   private readonly stallTimeoutMs: number;
 
   constructor(
@@ -37,6 +43,8 @@ export class HttpRemoteServer implements RemoteServer {
   ) {
     const base = new URL(baseUrl);
     base.hash = '';
+    this.query = base.search;
+    base.search = '';
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
@@ -49,31 +57,60 @@ export class HttpRemoteServer implements RemoteServer {
   async changeDirectory(name: string): Promise<void> {
     const segment = name.endsWith('/') ? name.slice(0, -1) : name;
     if (segment === '..') {
+      // The mirror is of the base's tree; nothing above it is ever the server's to list.
+      if (this.depth === 0) {
+        throw new RemoteError(`${this.currentUri.href} is the base address: nothing above it`);
+      }
       this.currentUri = new URL('../', this.currentUri);
+      this.depth -= 1;
       return;
     }
     const reason = unsafeNameReason(segment);
     if (reason !== null) throw new UnsafeNameError(segment, this.currentUri.href, reason);
     this.currentUri = new URL(`${entryAddress(this.currentUri.href, segment)}/`);
+    this.depth += 1;
   }
 
-  async listDirectoryContent(): Promise<RemoteEntry[]> {
-    const url = this.currentUri.href;
+  async listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]> {
+    const url = this.withQuery(this.currentUri).href;
     const controller = new AbortController();
-    const response = await this.send(url, controller, {
-      ...this.headers,
-      'Content-Type': 'application/json; charset=utf-8',
-    });
-    const chunks: Uint8Array[] = [];
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await this.nextChunk(reader, url, controller);
-        if (done) break;
-        chunks.push(value);
+    const breakOff = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', breakOff, { once: true });
+    try {
+      signal?.throwIfAborted();
+      const response = await this.send(url, controller, {
+        ...this.headers,
+        'Content-Type': 'application/json; charset=utf-8',
+      });
+      // An error page may well be JSON ("[]" included): only a 200 is a listing.
+      if (response.status !== 200) {
+        throw new RemoteError(`the listing of ${url} failed: ${statusText(response)}`);
       }
+      const chunks: Uint8Array[] = [];
+      let bytes = 0;
+      const reader = response.body?.getReader();
+      if (reader) {
+        for (;;) {
+          const { done, value } = await this.nextChunk(reader, url, controller);
+          if (done) break;
+          bytes += value.byteLength;
+          if (bytes > MAX_LISTING_BYTES) {
+            throw new RemoteError(
+              `the listing of ${url} is larger than ${MAX_LISTING_BYTES / 1024 / 1024} MiB, ` +
+                'far more than any content tree needs: refused',
+            );
+          }
+          chunks.push(value);
+        }
+      }
+      return decodeListing(chunks, url);
+    } catch (error) {
+      controller.abort(error);
+      if (signal?.aborted) throw signal.reason;
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', breakOff);
     }
-    return decodeListing(chunks, url);
   }
 
   async downloadFile(
@@ -89,8 +126,12 @@ export class HttpRemoteServer implements RemoteServer {
     try {
       progress(0.0);
       signal?.throwIfAborted();
-      const url = new URL(path, this.currentUri).href;
+      const url = this.withQuery(new URL(path, this.currentUri)).href;
       const response = await this.send(url, controller, { ...this.headers });
+      // The body of an error page is no file; the old file stays.
+      if (response.status < 200 || response.status > 299) {
+        throw new RemoteError(`the download of ${url} failed: ${statusText(response)}`);
+      }
       progress(0.2);
       const length = announcedLength(response);
       const reader = response.body?.getReader();
@@ -123,6 +164,14 @@ export class HttpRemoteServer implements RemoteServer {
 
   async disconnect(): Promise<void> {}
 
+  /** `address` with the base's query, unless it has one of its own. */
+  private withQuery(address: URL): URL {
+    if (this.query === '' || address.search !== '') return address;
+    const withQuery = new URL(address);
+    withQuery.search = this.query;
+    return withQuery;
+  }
+
   /** Sends a GET and waits for the response head; the status is the caller's business. */
   private async send(
     url: string,
@@ -136,7 +185,15 @@ export class HttpRemoteServer implements RemoteServer {
       cache: 'no-store',
       signal: controller.signal,
     });
-    return this.withinStallTime(request, url, controller, 'could not load');
+    const response = await this.withinStallTime(request, url, controller, 'could not load');
+    // A browser's fetch follows redirects itself; where it ended up is checked here.
+    if (response.redirected && response.url !== '') {
+      const reason = refusedRedirectReason(new URL(response.url));
+      if (reason !== null) {
+        throw new RemoteError(`the redirect from ${url} to ${response.url} is refused: ${reason}`);
+      }
+    }
+    return response;
   }
 
   private nextChunk(
@@ -195,6 +252,12 @@ function announcedLength(response: Response): number {
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
   const length = response.headers.get('Content-Length');
   return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : -1;
+}
+
+/** "the server answered with the status 404 Not Found". */
+function statusText(response: Response): string {
+  const text = response.statusText.trim();
+  return `the server answered with the status ${response.status}${text ? ` ${text}` : ''}`;
 }
 
 function describeNetworkError(error: unknown): string {

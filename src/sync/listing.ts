@@ -18,6 +18,12 @@ export class UnsafeNameError extends Error {
   }
 }
 
+/**
+ * The most a listing may take once decoded. A folder of 100,000 entries is some 10 MiB, so
+ * anything past this is a server gone wrong (or a compressed bomb), not a content tree.
+ */
+export const MAX_LISTING_BYTES = 64 * 1024 * 1024;
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The entries of the listing of `url` whose body arrived as `chunks`, in the server's order. */

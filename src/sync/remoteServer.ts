@@ -19,7 +19,8 @@ export interface RemoteServer {
   /** The current address, ending in "/". */
   currentDirectory(): Promise<string>;
   changeDirectory(name: string): Promise<void>;
-  listDirectoryContent(): Promise<RemoteEntry[]>;
+  /** When `signal` aborts, the request is broken off and the call fails with its reason. */
+  listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]>;
   /**
    * Streams the remote file at `path` into `file`, which the call closes once the body is
    * in and aborts on any failure. When `signal` aborts, the transfer is broken off and the

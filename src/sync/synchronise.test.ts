@@ -1,12 +1,21 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { startNginx } from '../testing/nginx.ts';
-import { file, listing } from '../testing/scriptedServer.ts';
+import { file, listing, type Handler } from '../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
-import { filesOf, HOUR, readTree, T0, writeTree, type TreeSpec } from '../testing/trees.ts';
+import {
+  filesOf,
+  HOUR,
+  readTree,
+  T0,
+  TEMPORARY_NAME,
+  writeTree,
+  type TreeSpec,
+} from '../testing/trees.ts';
 import { startContentServer } from '../../tools/serve/server.ts';
 import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
@@ -100,6 +109,22 @@ describe.each([
     },
   ],
 ])('mirror from %s', (_name, start) => {
+  it('mirror: no name the server lists meets a temporary file, the longest legal one included', async () => {
+    // 254 bytes of UTF-8, one short of ext4's limit: no room for a suffix.
+    const long = `${'ü'.repeat(126)}xx`;
+    const tree: TreeSpec = { a: 'first', 'a.tmp': 'second', 'a.part': 'third', [long]: 'long' };
+    await writeTree(serverRoot, tree);
+    const server = await start(serverRoot);
+    try {
+      const result = await run(server.url);
+      expect(result.error).toBeUndefined();
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+      expect((await run(server.url)).operations).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('mirror: copies the tree byte for byte with the server times; a second run does nothing', async () => {
     await writeTree(serverRoot, sampleTree);
     const server = await start(serverRoot);
@@ -138,6 +163,57 @@ describe.each([
   });
 });
 
+describe('mirror: a base address with a query', () => {
+  const server = scriptedServerForTests();
+  const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
+
+  it('mirror: the query goes with every request, names go into the path, the walk stays below the base', async () => {
+    // Only requests that carry the token are answered; any other gets a 404.
+    server.routes.set(
+      '/data/?token=a%2Fb',
+      listing([
+        { name: 'sub', type: 'directory', mtime: MTIME },
+        { name: 'a.txt', mtime: MTIME, size: 1 },
+      ]),
+    );
+    server.routes.set('/data/sub/?token=a%2Fb', listing([{ name: 'b c', mtime: MTIME, size: 2 }]));
+    server.routes.set('/data/a.txt?token=a%2Fb', file('a'));
+    server.routes.set('/data/sub/b%20c?token=a%2Fb', file('bc'));
+    const result = await run(`${server.url}data/?token=a%2Fb`);
+    expect(result.error).toBeUndefined();
+    expect(Object.keys(filesOf(await readTree(join(localRoot, 'content')))).sort()).toEqual([
+      'a.txt',
+      'sub/b c',
+    ]);
+    expect(server.requests.map((request) => request.path).sort()).toEqual([
+      '/data/?token=a%2Fb',
+      '/data/a.txt?token=a%2Fb',
+      '/data/sub/?token=a%2Fb',
+      '/data/sub/b%20c?token=a%2Fb',
+    ]);
+    expect(await result.remote.currentDirectory()).toBe(`${server.url}data/`);
+  });
+
+  it('mirror: nginx serves a tree under a base address with a query', async () => {
+    await writeTree(serverRoot, { 'x/y.txt': 'y', 'z.txt': 'z' });
+    const nginx = await startNginx(serverRoot, '/data/');
+    try {
+      const result = await run(`${nginx.url}?sig=1&exp=2`);
+      expect(result.error).toBeUndefined();
+      expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
+      const made = (await nginx.requests()).filter((line) => line.startsWith('GET /data/'));
+      expect(made.sort()).toEqual([
+        'GET /data/?sig=1&exp=2',
+        'GET /data/x/?sig=1&exp=2',
+        'GET /data/x/y.txt?sig=1&exp=2',
+        'GET /data/z.txt?sig=1&exp=2',
+      ]);
+    } finally {
+      await nginx.stop();
+    }
+  });
+});
+
 describe('mirror: what changes', () => {
   async function mirror(remote: TreeSpec, local: TreeSpec, localTime: number) {
     await writeTree(serverRoot, remote);
@@ -171,8 +247,23 @@ describe('mirror: what changes', () => {
       T0 - 1000,
       ['download <remote>/a (3) to <local>/content/a'],
     ],
-    ['a newer local file of the same size stays', { a: 'abc' }, { a: 'xyz' }, T0 + HOUR, []],
+    [
+      'a newer local file of the same size is fetched again (the server went back a version)',
+      { a: 'abc' },
+      { a: 'xyz' },
+      T0 + HOUR,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
+    [
+      'a local file a second newer is fetched again',
+      { a: 'abc' },
+      { a: 'xyz' },
+      T0 + 1000,
+      ['download <remote>/a (3) to <local>/content/a'],
+    ],
     ['a file of the same time stays', { a: 'abc' }, { a: 'xyz' }, T0, []],
+    ['a file less than a second newer stays', { a: 'abc' }, { a: 'xyz' }, T0 + 999, []],
+    ['a file less than a second older stays', { a: 'abc' }, { a: 'xyz' }, T0 - 999, []],
     [
       'a local file of another size is fetched whatever its time',
       { a: 'abc' },
@@ -206,11 +297,15 @@ describe('mirror: what changes', () => {
       ['delete <local>/content/k/old', 'delete <local>/content/old'],
     ],
     [
-      'a ".tmp" file beside a missing file is not listed, and goes with the download',
-      { a: 'abc' },
-      { 'a.tmp': 'partial' },
+      'a ".tmp" file is a file like any other',
+      { a: 'abc', 'a.tmp': 'server file' },
+      { 'b.tmp': 'local file' },
       T0,
-      ['download <remote>/a (3) to <local>/content/a'],
+      [
+        'download <remote>/a (3) to <local>/content/a',
+        'download <remote>/a.tmp (11) to <local>/content/a.tmp',
+        'delete <local>/content/b.tmp',
+      ],
     ],
     [
       'names are put into addresses as one segment',
@@ -222,19 +317,12 @@ describe('mirror: what changes', () => {
   ])('mirror: %s', async (_case, remote, local, localTime, expected) => {
     const { operations, after } = await mirror(remote, local, localTime);
     expect(operations).toEqual(expected);
-    const mirrored = Object.keys(filesOf(after)).filter((path) => !path.endsWith('.tmp'));
-    expect(mirrored.sort()).toEqual(Object.keys(remote).sort());
+    expect(Object.keys(filesOf(after)).sort()).toEqual(Object.keys(remote).sort());
     for (const path of Object.keys(remote)) {
       if (expected.some((text) => text.endsWith(`/content/${path}`))) {
         expect(after[path]?.modifiedMs).toBe(T0);
       }
     }
-  });
-
-  it('mirror: the ".tmp" file of a vanished file stays while its folder stays', async () => {
-    const { operations, after } = await mirror({}, { 'gone.tmp': 'partial', gone2: 'x' }, T0);
-    expect(operations).toEqual(['delete <local>/content/gone2']);
-    expect(Object.keys(after)).toEqual(['gone.tmp']);
   });
 
   it('mirror: deleting the last file of a sub-folder deletes that folder, not its parent', async () => {
@@ -311,8 +399,17 @@ describe('mirror: faults', () => {
     [
       'the server sends a 404 page for the listed file',
       () => undefined,
-      FileSystemError,
-      /file size of/,
+      RemoteError,
+      /^the download of http:\/\/.*\/a\.bin failed: the server answered with the status 404 Not Found$/,
+    ],
+    [
+      'the server answers 500 with a body of the listed size',
+      () =>
+        server.routes.set('/a.bin', (_request, response) => {
+          response.writeHead(500).end('x'.repeat(fresh.length));
+        }),
+      RemoteError,
+      /status 500 Internal Server Error$/,
     ],
   ])(
     'mirror: when %s, the old file stays and the next run repairs it',
@@ -326,7 +423,9 @@ describe('mirror: faults', () => {
       expect(broken.remote.disconnects).toBe(1);
       const after = await local();
       expect(after['a.bin']).toEqual(before['a.bin']);
-      expect(after['a.bin.tmp']?.kind).toBe('file');
+      expect(Object.keys(after).filter((name) => name !== 'a.bin')).toEqual([
+        expect.stringMatching(TEMPORARY_NAME),
+      ]);
 
       server.routes.set('/a.bin', file(fresh));
       const repaired = await run(server.url);
@@ -335,6 +434,25 @@ describe('mirror: faults', () => {
       expect((await local())['a.bin']?.modifiedMs).toBe(T0);
     },
   );
+
+  it('mirror: the temporary file of a file gone from the server goes like any leftover', async () => {
+    server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: fresh.length }]));
+    server.routes.set('/a.bin', file(fresh.slice(0, 10), { length: fresh.length }));
+    expect((await run(server.url)).error).toBeInstanceOf(RemoteError);
+    const [temporary] = Object.keys(await local()).filter((name) => TEMPORARY_NAME.test(name));
+    server.routes.set('/', listing([{ name: 'b.bin', mtime: MTIME, size: 1 }]));
+    server.routes.set('/b.bin', file('b'));
+    const next = await run(server.url);
+    expect(next.error).toBeUndefined();
+    expect(next.operations.sort()).toEqual(
+      [
+        `delete <local>/content/${temporary}`,
+        'delete <local>/content/a.bin',
+        `download ${server.url}b.bin (1) to <local>/content/b.bin`,
+      ].sort(),
+    );
+    expect(Object.keys(await local())).toEqual(['b.bin']);
+  });
 
   it.each<[string, unknown, new (...args: never[]) => Error]>([
     ['not JSON', '<html><body>Bad gateway</body></html>', FormatError],
@@ -371,6 +489,63 @@ describe('mirror: faults', () => {
     expect(Object.keys(await local()).sort()).toEqual(['a.bin', 'z.bin']);
   });
 
+  it.each([
+    ['far in the future', { mtime: 'Sat, 01 Jan 2500 00:00:00 GMT' }],
+    ['at the end of what a date can hold', { mtime: null, modified: '275760-09-13T00:00:00Z' }],
+    ['before 1901', { mtime: 'Mon, 01 Jan 1800 00:00:00 GMT' }],
+  ])('mirror: a listing time %s is fetched once, then the file is current', async (_case, time) => {
+    server.routes.set('/', listing([{ name: 'a.bin', size: fresh.length, ...time }]));
+    server.routes.set('/a.bin', file(fresh));
+    const first = await run(server.url);
+    expect(first.error).toBeUndefined();
+    expect(first.operations).toHaveLength(1);
+    const second = await run(server.url);
+    expect(second.error).toBeUndefined();
+    expect(second.operations).toEqual([]);
+  });
+
+  /** Sends 1 MiB after 1 MiB of `byte` for as long as the client reads. */
+  function endless(headers: Record<string, string> = {}): Handler {
+    const mib = Buffer.alloc(1024 * 1024, 0x61);
+    return (_request, response) => {
+      response.writeHead(200, headers);
+      const more = () => {
+        while (!response.destroyed && response.write(mib));
+        if (!response.destroyed) response.once('drain', more);
+      };
+      more();
+    };
+  }
+
+  const bomb = gzipSync(Buffer.alloc(200 * 1024 * 1024));
+  it.each<[string, Handler]>([
+    ['a body without end', endless()],
+    [
+      'a compressed body that unpacks to 200 MiB',
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': bomb.length });
+        response.end(bomb);
+      },
+    ],
+    ['a body one byte longer than listed, with its own length', file(`${fresh}!`)],
+  ])(
+    'mirror: %s stops at the listed size; the old file stays and nothing else',
+    async (_case, handler) => {
+      server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: fresh.length }]));
+      server.routes.set('/a.bin', handler);
+      const before = await local();
+      const result = await run(server.url);
+      expect(result.error).toBeInstanceOf(FileSystemError);
+      expect((result.error as Error).message).toMatch(
+        new RegExp(
+          `^file size of File: '.*/content/a\\.bin' does not match expected size: the ` +
+            `server sent more than the ${fresh.length} bytes listed$`,
+        ),
+      );
+      expect(await local()).toEqual(before);
+    },
+  );
+
   it('mirror: a cancellation ends the run at the next report and leaves no partial file under a real name', async () => {
     server.routes.set(
       '/',
@@ -390,7 +565,7 @@ describe('mirror: faults', () => {
     expect(result.error).toBe(cancelled);
     expect(result.remote.disconnects).toBe(1);
     const after = await local();
-    expect(Object.keys(after).sort()).toEqual(['a.bin', 'a.bin.tmp']);
+    expect(Object.keys(after).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
     expect(after['a.bin']?.modifiedMs).toBe(T0 - HOUR);
     expect(await readdir(join(localRoot, 'content'))).not.toContain('b.bin');
   });
@@ -450,7 +625,7 @@ describe('FileService.downloadContent cancelled', () => {
       expect(Date.now() - stalledAt).toBeLessThan(1_200);
       expect(remote.disconnects).toBe(1);
       const left = await readdir(join(localRoot, 'content', 'videos'));
-      expect(left).toEqual(['film.webm.tmp']);
+      expect(left).toEqual([expect.stringMatching(TEMPORARY_NAME)]);
     } finally {
       await stalling.close();
     }

@@ -19,8 +19,8 @@ export type OperationOrder = (operations: readonly FileOperation[]) => readonly 
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
  * whole tree first, then runs the operations one by one, in `order` when given. The remote
- * server is disconnected on every outcome. `signal` breaks off a download under way (a
- * cancel while no bytes arrive, so no progress report could end the run).
+ * server is disconnected on every outcome. `signal` breaks off a listing or a download under
+ * way (a cancel while no bytes arrive, so no progress report could end the run).
  */
 export async function synchronise(
   remote: RemoteServer,
@@ -34,7 +34,7 @@ export async function synchronise(
   let failed = false;
   try {
     const compared: FileOperation[] = [];
-    for await (const operation of compare(remote, fileSystem, contentFolder)) {
+    for await (const operation of compare(remote, fileSystem, contentFolder, signal)) {
       compared.push(operation);
     }
     const operations = order ? order(compared) : compared;

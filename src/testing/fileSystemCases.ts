@@ -232,6 +232,16 @@ export const fileSystemCases: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'setModified: both ends of the times the storage says it keeps read back as set',
+    async run(fs) {
+      await writeText(fs, 'a', 'a');
+      for (const time of [fs.keptTimes.earliestMs, fs.keptTimes.latestMs]) {
+        await fs.setModified('a', time);
+        equal(await modified(fs, 'a'), time, `time of a set to ${new Date(time).toISOString()}`);
+      }
+    },
+  },
+  {
     name: 'setModified: the time follows a renamed file, and a replaced file loses its own',
     async run(fs) {
       await writeText(fs, 'a', 'a');

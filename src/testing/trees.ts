@@ -10,6 +10,9 @@ export type TreeSpec = Record<string, string | Uint8Array>;
 export const T0 = Date.UTC(2025, 5, 1, 12, 0, 0);
 export const HOUR = 3_600_000;
 
+/** The name of a download's temporary file, beside the file it becomes. */
+export const TEMPORARY_NAME = /^\.[0-9a-f]{16}\.part$/;
+
 export async function writeTree(root: string, tree: TreeSpec, modifiedMs = T0): Promise<void> {
   for (const [path, content] of Object.entries(tree)) {
     const full = join(root, path);

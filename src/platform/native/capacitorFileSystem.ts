@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
 import { pathSegments } from '../paths.ts';
-import { UnsafePathError } from '../types.ts';
+import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
 import { base64ToBytes } from './base64.ts';
 import {
@@ -33,6 +33,8 @@ export interface CapacitorFileSystemOptions {
  */
 export class CapacitorFileSystem implements FileSystem {
   readonly rootLabel: string;
+  // Times set here live in a log of numbers: any instant of a `Date` is kept as it is.
+  readonly keptTimes = DATE_RANGE;
   private readonly directory: Directory;
   private readonly folder: string;
   private readonly times: FileTimesLog;

@@ -122,6 +122,27 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     expect(Date.now() - started).toBeLessThan(4_000);
   });
 
+  it('fetch: a redirect to plain HTTP away from this device is refused, and nothing is saved', async () => {
+    // 0.0.0.0 reaches this machine on Linux, yet names no loopback: a host elsewhere.
+    const elsewhere = `http://0.0.0.0:${new URL(server.url).port}/`;
+    server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: 3 }]));
+    server.routes.set('/a.bin', (_request, response) => {
+      response.writeHead(302, { Location: `${elsewhere}elsewhere/a.bin` }).end();
+    });
+    server.routes.set('/elsewhere/a.bin', file('bad'));
+    const error = await failure(
+      synchronise(remote(), new NodeFileSystem(folder), '', () => undefined),
+    );
+    expect(error).toBeInstanceOf(RemoteError);
+    expect(error.message).toMatch(
+      new RegExp(
+        `the redirect from ${server.url}a\\.bin to ${elsewhere}elsewhere/a\\.bin is refused: ` +
+          `content is only loaded over HTTPS, and http://0\\.0\\.0\\.0:\\d+ is not this device$`,
+      ),
+    );
+    expect(Object.keys(await readTree(folder)).filter((name) => !name.startsWith('.'))).toEqual([]);
+  });
+
   it('fetch: a refused connection names the address', async () => {
     const gone = await startScriptedServer();
     await gone.stop();
@@ -320,7 +341,9 @@ describe('nodeFetch over https', () => {
       );
       certificate = await readFile(join(dir, 'cert.pem'), 'utf8');
       const key = await readFile(join(dir, 'key.pem'), 'utf8');
-      const https = createHttpsServer({ cert: certificate, key }, (_request, response) => {
+      const https = createHttpsServer({ cert: certificate, key }, (request, response) => {
+        const to = request.url?.match(/^\/to\/(.*)$/)?.[1];
+        if (to !== undefined) response.writeHead(302, { Location: decodeURIComponent(to) });
         response.end('[]');
       });
       await new Promise<void>((resolve) => https.listen(0, '127.0.0.1', resolve));
@@ -344,5 +367,29 @@ describe('nodeFetch over https', () => {
     const error = await failure(nodeFetch(address));
     expect(error).toBeInstanceOf(TypeError);
     expect(String((error.cause as Error).message)).toMatch(/self.signed/i);
+  });
+
+  it.each([
+    ['plain HTTP elsewhere', 'refused', 'http://0.0.0.0:{port}/a'],
+    ['plain HTTP by a name elsewhere', 'refused', 'http://content.example/a'],
+    ['plain HTTP on this device', 'followed', 'http://127.0.0.1:{port}/a'],
+    ['HTTPS', 'followed', '{https}'],
+  ])('https: a redirect to %s is %s', async (_case, outcome, target) => {
+    server.routes.set('/a', file('a'));
+    const location = target.replace('{port}', new URL(server.url).port).replace('{https}', address);
+    const fetch = createNodeFetch({ ca: certificate });
+    const answer = fetch(`${address}to/${encodeURIComponent(location)}`);
+    if (outcome === 'followed') {
+      expect((await answer).status).toBe(200);
+    } else {
+      const error = await failure(answer);
+      expect(error.message).toBe(
+        `the redirect from ${address}to/${encodeURIComponent(location)} to ${location} is ` +
+          `refused: content is only loaded over HTTPS, and ${new URL(location).origin} is not ` +
+          'this device',
+      );
+      // Refused before anything was asked of that address.
+      expect(server.requests).toEqual([]);
+    }
   });
 });

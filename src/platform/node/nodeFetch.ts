@@ -6,6 +6,7 @@ import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { refusedRedirectReason } from '../addresses.ts';
 
 export type NodeFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -21,8 +22,8 @@ const NULL_BODY = new Set([204, 205, 304]);
 const BODY_HIGH_WATER_MARK = 256 * 1024;
 
 /**
- * A fetch for GET requests: headers from `init`, `signal` honoured, redirects followed, the
- * body decoded as fetch decodes it.
+ * A fetch for GET requests: headers from `init`, `signal` honoured, redirects followed (but
+ * none to plain HTTP away from this device), the body decoded as fetch decodes it.
  */
 export function createNodeFetch(options: NodeFetchOptions = {}): NodeFetch {
   const http = new HttpAgent({ keepAlive: true });
@@ -52,6 +53,11 @@ export function createNodeFetch(options: NodeFetchOptions = {}): NodeFetch {
         throw new TypeError(`more than ${MAX_REDIRECTS} redirects from ${input}`);
       }
       const next = checkedUrl(new URL(location, url));
+      // Refused before anything is asked of that address.
+      const refused = refusedRedirectReason(next);
+      if (refused !== null) {
+        throw new TypeError(`the redirect from ${url.href} to ${next.href} is refused: ${refused}`);
+      }
       // Credentials given for one server are not handed to another.
       if (next.origin !== url.origin) delete headers.authorization;
       url = next;

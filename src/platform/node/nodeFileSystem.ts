@@ -14,7 +14,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
 import { UnsafePathError } from '../types.ts';
-import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
+import type { FileStat, FileSystem, FileUrl, FileWriter, TimeRange } from '../types.ts';
 
 function errorCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string'
@@ -27,8 +27,18 @@ function errorCode(error: unknown): string | undefined {
  * calls and the chunk writes are synchronous: each would otherwise be a round trip through
  * Node's thread pool, which costs more than the call itself, and no UI waits on this thread.
  */
+/**
+ * What ext4 keeps: 34-bit seconds from 1901-12-13 to 2446-05-10. Other file systems keep at
+ * least as much (btrfs, tmpfs, XFS with big timestamps) or are rarely a mirror's home.
+ */
+const EXT4_TIMES: TimeRange = {
+  earliestMs: -(2 ** 31) * 1000,
+  latestMs: (2 ** 34 - 1 - 2 ** 31) * 1000,
+};
+
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
+  readonly keptTimes = EXT4_TIMES;
 
   constructor(root: string) {
     if (!isAbsolute(root)) throw new Error(`storage root ${JSON.stringify(root)} is not absolute`);

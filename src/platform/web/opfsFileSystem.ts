@@ -1,5 +1,5 @@
 import { pathSegments } from '../paths.ts';
-import { UnsafePathError } from '../types.ts';
+import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
 import { FileTimes } from './fileTimes.ts';
 
@@ -46,6 +46,8 @@ function bufferSource(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
  */
 export class OpfsFileSystem implements FileSystem {
   readonly rootLabel: string;
+  // Times live in IndexedDB as numbers: any instant of a `Date` is kept as it is.
+  readonly keptTimes = DATE_RANGE;
   private readonly base: readonly string[];
   private readonly times: FileTimes;
   private opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
