@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -14,8 +14,18 @@ const appName = 'KELVO Products & Services';
 // The build number is fixed when the app is built: BUILD_NUMBER from CI, else the build time.
 const buildNumber = process.env.BUILD_NUMBER ?? String(Math.floor(Date.now() / 1000));
 
+// The development server's hot reload runs an inline script, which the page's policy forbids;
+// only the development server drops the policy, the build keeps it.
+const policyOnlyInTheBuild: Plugin = {
+  name: 'kelvo-policy-only-in-the-build',
+  apply: 'serve',
+  transformIndexHtml: (html) =>
+    html.replace(/\s*<!--[^>]*-->\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+};
+
 export default defineConfig({
   plugins: [
+    policyOnlyInTheBuild,
     react(),
     // The browser tests' pages, on the dev server only.
     harnessPages(),
@@ -69,5 +79,8 @@ export default defineConfig({
   // worker imports the PDF library's worker file as a module.
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
+  // The test pages exist only as the dev server's answers, so the dependency scan would not
+  // find their modules and would reload a page mid-test when it met a new dependency.
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.{ts,tsx}', 'bench/*.html'] },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
+import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
 import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
@@ -279,6 +280,39 @@ test.describe('tablet', () => {
     });
   }
 
+  test('product header: a group name of three lines or more stays in the 96 px box, in two lines ending in "…"', async ({
+    page,
+  }) => {
+    const content = twentyGroupContent();
+    const long =
+      'Refrigerated display cases, serve-over counters and chilled multideck cabinets for every shop';
+    const groups = JSON.parse(content['json.json'] ?? '[]') as { name: string }[];
+    Object.assign(groups[0] ?? {}, { name: long });
+    const harness = await BrowsingHarnessPage.open(page, {
+      ...content,
+      'json.json': JSON.stringify(groups),
+    });
+    const screen = await harness.openGroup(long);
+    await screen.productButton('Product 1.1').tap();
+    const header = screen.productLayer.getByTestId('product-header');
+    const name = header.getByTestId('product-group-name');
+    const [box, text] = [await header.boundingBox(), await name.boundingBox()];
+    if (box === null || text === null) throw new Error('the header is not laid out');
+    expect(box.height).toBe(96);
+    expect(text.y).toBeGreaterThanOrEqual(box.y);
+    expect(text.y + text.height).toBeLessThanOrEqual(box.y + 96 - 8);
+    const lines = await name.evaluate((element) => {
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      return [
+        Math.round(element.clientHeight / lineHeight),
+        element.scrollHeight > element.clientHeight,
+        getComputedStyle(element).webkitLineClamp,
+      ];
+    });
+    // Two lines shown, more held back, and the clamp that draws the ellipsis.
+    expect(lines).toEqual([2, true, '2']);
+  });
+
   test('group page: a change of language shows the texts and labels of the other language', async ({
     page,
   }) => {
@@ -406,24 +440,34 @@ for (const [layout, device] of [
       if (product === undefined) throw new Error('no product in the first group');
 
       const app = await AppPage.open(page);
-      const prompt = await (await app.startScreen()).pressStart();
+      const start = await app.startScreen();
+      await expectLabelsAsWritten(page, 'START');
+      const prompt = await start.pressStart();
+      await expectLabelsAsWritten(page, 'Now', 'Later');
       await prompt.now('Now');
       const grid = await new ProductGroupsPage(page).shown();
+      await expectLabelsAsWritten(page);
 
       for (const language of ['en', 'de'] as const) {
         await test.step(`in ${language}`, async () => {
-          if (language === 'de') await grid.chooseLanguage('de');
+          if (language === 'de') {
+            await grid.chooseLanguage('de');
+            await expectLabelsAsWritten(page);
+          }
           await grid.tiles.filter({ hasText: first.group[language] }).tap();
           const screen = await new GroupScreenPage(page).ready();
           await expect(screen.groupName).toHaveText(first.group[language]);
           await screen.screenshot(`${layout}-group-${language}`);
 
+          await expectLabelsAsWritten(page, product[language]);
           await screen.productButton(product[language]).tap();
           await expect(screen.productName).toHaveText(product[language]);
+          await expectLabelsAsWritten(page, galleryLabel[language]);
           await screen.screenshot(`${layout}-product-${language}`);
 
           await screen.button(galleryLabel[language]).tap();
           await expect(screen.galleryCounter).toHaveText('1/2');
+          await expectLabelsAsWritten(page);
           await screen.screenshot(`${layout}-gallery-${language}`);
           await screen.galleryClose.tap();
           await expect(screen.galleryLayer).toHaveCount(0);

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { startContentServer } from '../tools/serve/server.ts';
 import type { ContentFailure } from '../tools/serve/faults.ts';
 import type { RunningContentServer } from '../tools/serve/server.ts';
+import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { startAppOrigin } from './servers/appOrigin.ts';
 import type { AppOrigin } from './servers/appOrigin.ts';
@@ -115,10 +116,10 @@ function wakeLockHeld(page: Page): Promise<boolean> {
 }
 
 /** Opens the whole app with empty storage and answers the start prompt with "Now". */
-async function startDownload(page: Page, url: string) {
+async function startDownload(page: Page, url: string, now: string = texts.en.now) {
   const app = await AppPage.openAt(page, url);
   const prompt = await (await app.startScreen()).pressStart();
-  const download = await prompt.now();
+  const download = await prompt.now(now);
   return { app, download };
 }
 
@@ -243,6 +244,7 @@ for (const [name, viewport] of viewports) {
         const dialog = await app.alertDialog();
         await expect(dialog.title).toHaveText(texts.en.errorOccurred);
         await expect(dialog.hint).toHaveText(texts.en.serverHint);
+        await expectLabelsAsWritten(page, 'Copy error message', 'Close');
         const details = (await dialog.details.textContent()) ?? '';
         expect(details).toMatch(detail);
         // The error's text, an empty line, then the frames of its stack.
@@ -352,6 +354,7 @@ for (const [name, viewport] of viewports) {
         await app.headline.dblclick();
         const info = page.getByTestId('info-dialog').getByRole('dialog');
         await expect(info).toContainText('App Details');
+        await expectLabelsAsWritten(page, 'Delete data', 'OK');
         await info.getByRole('button', { name: 'Delete data' }).click();
         await expect(info).toHaveCount(0);
         // The start decision runs again: still no content, and the same store answer.
@@ -362,6 +365,110 @@ for (const [name, viewport] of viewports) {
     });
   });
 }
+
+test.describe('one mirror run at a time', () => {
+  for (const [language, locale] of [
+    ['en', 'en-US'],
+    ['de', 'de-DE'],
+  ] as const) {
+    test(`two tabs (${language}): a second download while one runs is refused with a clear message; the first goes on`, async ({
+      browser,
+      serve,
+    }) => {
+      // Slow enough that the first tab is still at it when the second one asks.
+      const served = await serve({ rate: 400_000 });
+      // Tabs of one browser profile share their Web Locks, and the storage.
+      const context = await browser.newContext({ locale, viewport: viewports[1][1] });
+      try {
+        const now = texts[language].now;
+        const first = await startDownload(await context.newPage(), served.origin.appPage(), now);
+        await expect(first.download.filesProgress).toBeVisible();
+        const second = await startDownload(await context.newPage(), served.origin.appPage(), now);
+        const dialog = await second.app.alertDialog();
+        await expect(dialog.title).toHaveText(reportTexts[language].errorOccurred);
+        await expect(dialog.details).toHaveText(busyText[language]);
+        await expect(dialog.hint).toHaveText(reportTexts[language].restartHint);
+        await dialog.root.getByRole('button', { name: reportTexts[language].close }).click();
+        await second.app.startScreen();
+        // The first run was not disturbed: it ends with the whole tree.
+        await first.app.productGroupsScreen();
+        expect(await first.app.contentTree()).toEqual(await treeOnDisk(demoContent));
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('storage full: a real quota stops the download with its own message in both languages; what was loaded stays, and a run with room finishes it', async ({
+    browser,
+    serve,
+  }) => {
+    test.setTimeout(90_000);
+    const served = await serve();
+    for (const [language, locale] of [
+      ['en', 'en-US'],
+      ['de', 'de-DE'],
+    ] as const) {
+      const context = await browser.newContext({ locale, viewport: viewports[1][1] });
+      try {
+        const page = await context.newPage();
+        const app = await AppPage.openAt(page, served.origin.appPage());
+        const start = await app.startScreen();
+        // Chromium's own quota for the origin, well below the 3.5 MB of the demo tree.
+        const cdp = await context.newCDPSession(page);
+        const origin = new URL(served.origin.url).origin;
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1_500_000 });
+        await (await start.pressStart()).now(texts[language].now);
+        const dialog = await app.alertDialog();
+        await expect(dialog.title).toHaveText(reportTexts[language].errorOccurred);
+        await expect(dialog.details).toHaveText(storageFullText[language]);
+        await expect(dialog.hint).toHaveText('');
+        await dialog.root.getByRole('button', { name: reportTexts[language].close }).click();
+        await app.startScreen();
+
+        // Every file that arrived is whole, byte for byte the server's.
+        const server = await treeOnDisk(demoContent);
+        const kept = (await app.contentTree()) ?? {};
+        // The download cut off by the quota may leave its temporary file, which the next run removes.
+        const files = Object.entries(kept).filter(
+          ([path]) => !/(^|\/)\.[0-9a-f]{16}\.part$/.test(path),
+        );
+        expect(files.length).toBeGreaterThan(0);
+        for (const [path, sha1] of files) expect(sha1, path).toBe(server[path]);
+
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+        await (await start.pressStart()).now(texts[language].now);
+        await app.productGroupsScreen();
+        expect(await app.contentTree()).toEqual(server);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+});
+
+const reportTexts = {
+  en: {
+    errorOccurred: texts.en.errorOccurred,
+    restartHint: texts.en.restartHint,
+    close: texts.en.close,
+  },
+  de: {
+    errorOccurred: 'Es trat folgender Fehler auf:',
+    close: 'Schließen',
+    restartHint: 'Sie können den Download jederzeit erneut starten.',
+  },
+} as const;
+
+const busyText = {
+  en: 'The content is being loaded in another tab or window of this app. Please wait until it is done there.',
+  de: 'Die Inhalte werden gerade in einem anderen Tab oder Fenster dieser App geladen. Bitte warten Sie, bis das dort abgeschlossen ist.',
+} as const;
+
+const storageFullText = {
+  en: 'The device storage is full.',
+  de: 'Der Speicher des Geräts ist voll.',
+} as const;
 
 test.describe('languages and store answers', () => {
   test('languages: a French device gets German texts; the flags switch German and English without a reload', async ({

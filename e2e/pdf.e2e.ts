@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { PdfDocument } from '../tools/demo/pdf.ts';
+import { longPdf } from './fixtures/longPdf.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { PdfHarnessPage } from './pages/PdfHarnessPage.ts';
@@ -189,6 +190,41 @@ test.describe('pdf screen', () => {
         .poll(() => harness.pagesWithCanvas(), { timeout: 5_000 })
         .toEqual([target - 1, target, target + 1]);
     }
+  });
+
+  test('pdf: a 100,000-page document shows its first page with only the pages near the view laid out, also far inside it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const harness = await PdfHarnessPage.open(page);
+    await harness.putContentFile('pdfs/long.pdf', longPdf(100_000));
+    await harness.openPdf({ url: 'pdfs/long.pdf', name: 'Long' });
+    await harness.drawn(1);
+    await expect(harness.pages).toHaveAttribute('data-page-count', '100000');
+    const laidOut = () =>
+      harness.pages
+        .getByTestId('pdf-page')
+        .evaluateAll((pages) => pages.map((p) => Number(p.getAttribute('data-page-number'))));
+    expect(await laidOut()).toEqual([1, 2, 3]);
+    // Jumps to the end of the scroll space, far into the document: each moves the stretch
+    // along, and the page in view is always the one the view says.
+    for (let step = 0; step < 3; step++) {
+      const before = await harness.currentPage();
+      await harness.pages.evaluate((el) => {
+        el.scrollTop = el.scrollHeight - el.clientHeight;
+      });
+      await expect
+        .poll(() => harness.currentPage(), { timeout: 10_000 })
+        .toBeGreaterThan(before + 900);
+    }
+    const current = await harness.currentPage();
+    expect(current).toBeGreaterThan(2000);
+    await harness.drawn(current);
+    expect(await harness.currentPage()).toBe(current);
+    expect(await laidOut()).toEqual([current - 2, current - 1, current, current + 1, current + 2]);
+    const box = await harness.pages.locator(`[data-page-number="${current}"]`).boundingBox();
+    const view = await harness.pages.boundingBox();
+    expect(box?.y).toBeCloseTo(view?.y ?? NaN, 0);
   });
 
   const shareCases = [

@@ -7,6 +7,7 @@ import {
 } from './fixtures/catalogues.ts';
 import type { GroupFixture } from './fixtures/catalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
+import { storedContentTree } from './servers/contentTree.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 import type { TileBox } from './pages/ProductGroupsPage.ts';
 
@@ -209,12 +210,34 @@ test.describe('product groups failed load', () => {
       expect(await screen.hasContentFolder()).toBe(true);
       await sync.click();
       await expect(page.locator('[data-screen="downloadProgress"]')).toBeVisible();
-      expect(await screen.hasContentFolder()).toBe(false);
+      // Only the catalogue goes; the mirror run replaces the rest where it differs.
+      const left = Object.keys((await storedContentTree(page)) ?? {}).sort();
+      expect(left).toEqual(['flags/de_flag.jpg', 'flags/us_flag.jpg', 'icons/square.svg']);
     });
   }
 });
 
 test.describe('product groups in the app', () => {
+  test('product groups in the app: SYNC DATA without a network deletes only json.json; the failed run keeps every other file', async ({
+    page,
+  }) => {
+    const app = await AppPage.open(page);
+    await app.startScreen();
+    await app.putContent(contentFiles(brokenCatalogue));
+    await page.reload();
+    const screen = new ProductGroupsPage(page);
+    await screen.alertDialog.getByRole('button', { name: 'Close', exact: true }).click();
+    const before = (await app.contentTree()) ?? {};
+
+    await page.context().setOffline(true);
+    await screen.button('SYNC DATA').click();
+    const dialog = await app.alertDialog();
+    await expect(dialog.title).toHaveText('The following error occurred:');
+    const { 'json.json': catalogue, ...kept } = before;
+    expect(catalogue).toBeDefined();
+    expect(await app.contentTree()).toEqual(kept);
+  });
+
   test('product groups in the app: a broken json.json is reported, and SYNC DATA loads the content afresh', async ({
     page,
   }) => {

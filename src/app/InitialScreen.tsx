@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
 import { StartScreen } from '../screens/StartScreen.tsx';
 import { UpdateScreen } from '../screens/UpdateScreen.tsx';
 import { KelvoScaffold } from '../screens/widgets/KelvoScaffold.tsx';
-import { useRead } from '../store/hooks.ts';
+import { useContainer } from '../store/hooks.ts';
 import {
   fileServiceProvider,
   platformProvider,
@@ -27,12 +27,26 @@ type Decision =
  * the same time, then shows the update offer, the catalogue or the start screen in place.
  */
 export function InitialScreen() {
-  const updateAvailableService = useRead(updateAvailableServiceProvider);
-  const fileService = useRead(fileServiceProvider);
-  const platform = useRead(platformProvider);
-  const [decision, setDecision] = useState<Decision>({ kind: 'waiting' });
+  const container = useContainer();
+  // A service that cannot be made (a refused content address) is the start's failure.
+  const services = useMemo(() => {
+    try {
+      return {
+        updateAvailableService: container.read(updateAvailableServiceProvider),
+        fileService: container.read(fileServiceProvider),
+        platform: container.read(platformProvider),
+      };
+    } catch (error) {
+      return { error };
+    }
+  }, [container]);
+  const [decision, setDecision] = useState<Decision>(
+    'error' in services ? { kind: 'failed', error: services.error } : { kind: 'waiting' },
+  );
 
   useEffect(() => {
+    if ('error' in services) return;
+    const { updateAvailableService, fileService, platform } = services;
     let mounted = true;
     Promise.all([updateAvailableService.isUpdateAvailable(), fileService.hasEntireLocalContent()])
       .then(([updateAvailable, contentComplete]) => {
@@ -47,7 +61,7 @@ export function InitialScreen() {
     return () => {
       mounted = false;
     };
-  }, [updateAvailableService, fileService, platform]);
+  }, [services]);
 
   switch (decision.kind) {
     case 'waiting':

@@ -3,13 +3,14 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Orientation, Platform, UpdateAvailability, UpdateCheck } from '../platform/types.ts';
 import { Container } from '../store/container.ts';
 import { ContainerContext } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { testPlatform } from '../testing/testPlatform.ts';
 import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 
 let root: string;
 
@@ -58,14 +59,26 @@ async function writeCompleteContent(): Promise<void> {
   await writeFile(join(root, 'content', 'flags', 'us_flag.jpg'), 'us');
 }
 
-function startApp(overrides: Partial<Platform> = {}): Container {
+function startApp(overrides: Partial<Platform> = {}, routes?: RouteTable): Container {
   const container = new Container([[platformProvider, testPlatform(root, overrides)]]);
   render(
     <ContainerContext.Provider value={container}>
-      <KELVOProductsAndServices />
+      <KELVOProductsAndServices routes={routes} />
     </ContainerContext.Provider>,
   );
   return container;
+}
+
+/** Runs `work` with the page at `url`, as if the app were served from there. */
+async function servedFrom(url: string, work: () => Promise<void>): Promise<void> {
+  const dom = (globalThis as unknown as { jsdom: { reconfigure(o: { url: string }): void } }).jsdom;
+  const saved = window.location.href;
+  dom.reconfigure({ url });
+  try {
+    await work();
+  } finally {
+    dom.reconfigure({ url: saved });
+  }
 }
 
 const shownScreen = async () =>
@@ -120,6 +133,19 @@ describe('start decision', () => {
     expect(document.querySelector('[data-screen]')).toBeNull();
     root = join(root, '..');
   });
+
+  it('start decision: a refused content address shows its error as text', async () => {
+    // Served over plain HTTP from a host that is not this device: the address is refused.
+    await servedFrom('http://catalogue.example/app/', async () => {
+      startApp({ deviceLanguages: () => ['en-US'] });
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(
+        'Error: content server address http://catalogue.example/kelvo_products_and_services/data/' +
+          ' is refused: content is only loaded over HTTPS',
+      );
+      expect(document.querySelector('[data-screen]')).toBeNull();
+    });
+  });
 });
 
 describe('root app', () => {
@@ -146,6 +172,20 @@ describe('root app', () => {
     expect(document.documentElement.lang).toBe('en');
     // The same element: the route was not rebuilt, so no new start decision ran.
     expect(document.querySelector('[data-screen="start"]')).toBe(frame);
+  });
+
+  it('root app: a screen that fails while rendering shows the error as text', async () => {
+    function Broken(): never {
+      throw new RangeError('the screen could not be built');
+    }
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      startApp({}, { '/': Broken });
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe('RangeError: the screen could not be built');
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('root app: asks for portrait after every commit and shrugs off a refusal', async () => {

@@ -7,19 +7,27 @@ import { localeProvider, platformProvider } from '../store/providers.ts';
 import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
 import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import { initialRoute as appInitialRoute, routes as appRoutes } from './routes.ts';
+import { RootErrorBoundary } from './RootErrorBoundary.tsx';
 import { createKelvoTheme } from '../ui/theme.ts';
+
+interface RootAppProps {
+  readonly routes?: RouteTable;
+  readonly initialRoute?: string;
+}
 
 /**
  * The root app: portrait lock, theme, the catalogue of the chosen language, the routes.
  * Test pages give their own routes to show single screens in the app's frame.
  */
-export function KELVOProductsAndServices({
-  routes = appRoutes,
-  initialRoute = appInitialRoute,
-}: {
-  readonly routes?: RouteTable;
-  readonly initialRoute?: string;
-} = {}) {
+export function KELVOProductsAndServices(props: RootAppProps = {}) {
+  return (
+    <RootErrorBoundary>
+      <RootApp {...props} />
+    </RootErrorBoundary>
+  );
+}
+
+function RootApp({ routes = appRoutes, initialRoute = appInitialRoute }: RootAppProps) {
   const platform = useRead(platformProvider);
   // An empty language code means the device's languages; the root re-renders only when the
   // resolved language changes, not on every change of the store.

@@ -16,6 +16,10 @@ export abstract class AppLocalizations {
   abstract readonly downloadCancelled: string;
   abstract readonly downloadRestartHint: string;
   abstract readonly checkServerHint: string;
+  /** Details of a download that ran out of storage. */
+  abstract readonly storageFull: string;
+  /** Details of a download refused because another tab is loading the content. */
+  abstract readonly contentBusy: string;
   abstract readonly dataLoading: string;
   abstract readonly cancel: string;
   abstract readonly preparingDownload: string;

@@ -18,6 +18,9 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly downloadRestartHint = 'Sie können den Download jederzeit erneut starten.';
   override readonly checkServerHint =
     'Bitte prüfen Sie, ob der Server erreichbar ist. Eventuell muss eine neue Version der Daten bereitgestellt werden.';
+  override readonly storageFull = 'Der Speicher des Geräts ist voll.';
+  override readonly contentBusy =
+    'Die Inhalte werden gerade in einem anderen Tab oder Fenster dieser App geladen. Bitte warten Sie, bis das dort abgeschlossen ist.';
   override readonly dataLoading =
     'Daten werden geladen, dies kann einige Minuten dauern.\nBitte verlassen Sie diesen Screen nicht.';
   override readonly cancel = 'Abbrechen';

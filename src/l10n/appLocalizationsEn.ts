@@ -16,6 +16,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly downloadRestartHint = 'You can restart the download at any time.';
   override readonly checkServerHint =
     'Please check if the server is accessible. A new version of the data may need to be provided.';
+  override readonly storageFull = 'The device storage is full.';
+  override readonly contentBusy =
+    'The content is being loaded in another tab or window of this app. Please wait until it is done there.';
   override readonly dataLoading =
     'Data is being loaded, this may take a few minutes.\nPlease do not leave this screen.';
   override readonly cancel = 'Cancel';

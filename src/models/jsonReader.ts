@@ -84,6 +84,16 @@ export function optionalString(map: JsonObject, key: string, where: string): str
   return value;
 }
 
+/**
+ * An optional value taken in its text form whatever its type (a number 12 is "12", a list
+ * its JSON); missing and null are undefined.
+ */
+export function optionalTextForm(map: JsonObject, key: string): string | undefined {
+  const value = own(map, key);
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 /** A required array (elements unchecked). */
 export function requireArray(map: JsonObject, key: string, where: string): readonly unknown[] {
   const at = keyPath(where, key);

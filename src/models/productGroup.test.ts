@@ -56,6 +56,9 @@ describe('ProductGroup.fromJson', () => {
   it.each([
     ['no image', { image: undefined }, 'image', ''],
     ['null image', { image: null }, 'image', ''],
+    ['an image that is a number is taken in its text form', { image: 12 }, 'image', '12'],
+    ['an image that is true', { image: true }, 'image', 'true'],
+    ['an image that is a list', { image: ['a.jpg'] }, 'image', '["a.jpg"]'],
     ['no icon', { icon: undefined }, 'icon', ''],
     ['empty icon', { icon: '' }, 'icon', ''],
     ['empty products', { products: [] }, 'products', []],
@@ -80,7 +83,6 @@ describe('ProductGroup.fromJson', () => {
     ['color a number', { color: 0xe30813 }, 'g.color: expected a string, found a number'],
     ['color not hexadecimal', { color: 'red' }, 'g.color: not a hexadecimal colour: "red"'],
     ['icon a number', { icon: 1 }, 'g.icon: expected a string, found a number'],
-    ['image a list', { image: [] }, 'g.image: expected a string, found an array'],
     ['products missing', { products: undefined }, 'g.products: missing'],
     ['products null', { products: null }, 'g.products: expected an array, found null'],
     [

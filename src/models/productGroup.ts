@@ -5,6 +5,7 @@ import {
   keyPath,
   optionalArray,
   optionalString,
+  optionalTextForm,
   requireArray,
   requireString,
 } from './jsonReader.ts';
@@ -60,7 +61,7 @@ export class ProductGroup {
     // A missing icon is tolerated (the completeness check asks for no file then): no path.
     const iconName = optionalString(map, 'icon', where) ?? '';
     const icon = iconName === '' ? '' : iconFile(iconName);
-    const image = optionalString(map, 'image', where) ?? '';
+    const image = optionalTextForm(map, 'image') ?? '';
     const productsWhere = keyPath(where, 'products');
     const products = Object.freeze(
       requireArray(map, 'products', where).map((product, index) =>

@@ -127,6 +127,20 @@ export interface Share {
   shareFile(file: { name: string; type: string; bytes: Uint8Array; text?: string }): Promise<void>;
 }
 
+/** Lets one mirror run at a time work on the content folder, across tabs and windows. */
+export interface ContentLock {
+  /** Runs `work` holding the lock; fails at once with `ContentBusyError` when it is taken. */
+  holdWhile<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** Another tab or window is running a mirror of the same content folder. */
+export class ContentBusyError extends Error {
+  constructor() {
+    super('another mirror run is using the content folder');
+    this.name = 'ContentBusyError';
+  }
+}
+
 /** The browser's promise to keep this app's storage when the device runs short of space. */
 export interface StoragePersistence {
   /** True when the storage is kept from now on; false when refused or not offered. Never throws. */
@@ -167,6 +181,8 @@ export interface Platform {
    * so native platforms leave this out.
    */
   readonly storagePersistence?: StoragePersistence;
+  /** Only a browser runs the app more than once at a time (tabs); without it nothing waits. */
+  readonly contentLock?: ContentLock;
   /** The device's language tags, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
   /** The HTTP client the content comes through. */

@@ -75,11 +75,11 @@ export function DownloadProgressScreen() {
     const _downloadData = async (): Promise<void> => {
       try {
         // Asked here, not at mount: a mount that React undoes at once must not use it up.
-        if (contentUpdates.takeUpdateRequest()) {
-          await contentUpdates.update(_progressCallback, thisRun.abort.signal);
-        } else {
-          await fileService.downloadContent(_progressCallback, thisRun.abort.signal);
-        }
+        const mirror = contentUpdates.takeUpdateRequest()
+          ? () => contentUpdates.update(_progressCallback, thisRun.abort.signal)
+          : () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+        // Two tabs mirroring at once would write over each other's files.
+        await (platform.contentLock ? platform.contentLock.holdWhile(mirror) : mirror());
         // The content is complete now; ask the browser to keep it.
         void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);

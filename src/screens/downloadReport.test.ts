@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
+import { ContentBusyError } from '../platform/types.ts';
 import { RemoteError } from '../sync/httpRemoteServer.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 import { downloadErrorReport, percentLabel } from './downloadReport.ts';
@@ -20,6 +21,8 @@ describe('percentLabel', () => {
     expect(percentLabel(progress)).toBe(label);
   });
 });
+
+const reportTexts = (report: KelvoDataException) => [report.title, report.details, report.hint];
 
 describe('downloadErrorReport', () => {
   const en = lookupAppLocalizations('en');
@@ -48,6 +51,46 @@ describe('downloadErrorReport', () => {
     const [text, frames] = report.details.split('\n\n');
     expect(text).toBe('RemoteError: could not load http://127.0.0.1:9/: Failed to fetch');
     expect(frames).toMatch(/^\s+at .*downloadReport\.test\.ts/);
+  });
+
+  const quota = new DOMException('would exceed its storage quota', 'QuotaExceededError');
+  const diskFull = Object.assign(new Error('ENOSPC: no space left on device, write'), {
+    code: 'ENOSPC',
+  });
+  it.each([
+    ['the browser quota', quota],
+    ['the quota, wrapped by the storage', new Error('cannot write a.jpg', { cause: quota })],
+    ['a full disk (Node)', diskFull],
+    ['a full disk in a native message', new Error('Unable to write file: No space left on device')],
+  ])('report: %s reads as storage full, without the server hint', (_name, error) => {
+    expect(reportTexts(downloadErrorReport(error, en))).toEqual([
+      'The following error occurred:',
+      'The device storage is full.',
+      '',
+    ]);
+    expect(reportTexts(downloadErrorReport(error, de))).toEqual([
+      'Es trat folgender Fehler auf:',
+      'Der Speicher des Geräts ist voll.',
+      '',
+    ]);
+  });
+
+  it('report: a run refused because another tab holds the content says so', () => {
+    expect(reportTexts(downloadErrorReport(new ContentBusyError(), en))).toEqual([
+      'The following error occurred:',
+      'The content is being loaded in another tab or window of this app. Please wait until it is done there.',
+      'You can restart the download at any time.',
+    ]);
+    expect(reportTexts(downloadErrorReport(new ContentBusyError(), de))).toEqual([
+      'Es trat folgender Fehler auf:',
+      'Die Inhalte werden gerade in einem anderen Tab oder Fenster dieser App geladen. Bitte warten Sie, bis das dort abgeschlossen ist.',
+      'Sie können den Download jederzeit erneut starten.',
+    ]);
+  });
+
+  it('report: an error that only mentions space is still an ordinary error', () => {
+    const report = downloadErrorReport(new RemoteError('could not list /space/: 404'), en);
+    expect(report.hint).toMatch(/^Please check if the server is accessible/);
   });
 
   it('report: a thrown value that is not an error has its text and no stack', () => {

@@ -1,5 +1,7 @@
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
+import { isStorageFull } from '../platform/storageFull.ts';
+import { ContentBusyError } from '../platform/types.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
 /** The report of a mirror run that ended with `error`, in the words of `l10n`. */
@@ -8,6 +10,11 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
     return new KelvoDataException(l10n.downloadCancelled, '', l10n.downloadRestartHint);
   }
   if (error instanceof KelvoDataException) return error;
+  // Neither is the server's fault: the server hint and the stack would mislead.
+  if (isStorageFull(error)) return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, '');
+  if (error instanceof ContentBusyError) {
+    return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);
+  }
   return new KelvoDataException(
     l10n.errorOccurred,
     `${String(error).trimEnd()}\n\n${stackTraceOf(error)}`,

@@ -84,6 +84,15 @@ export class FileService {
   }
 
   /**
+   * Deletes the catalogue file and keeps the pictures, PDFs and videos, for the next mirror
+   * run to replace what differs. A catalogue already gone counts as deleted.
+   */
+  async clearCatalogue(): Promise<void> {
+    const catalogue = joinPath(this.contentFolder, 'json.json');
+    if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
+  }
+
+  /**
    * Calls `listener` after every complete mirror run and every deletion of the folder;
    * returns the unsubscribe. A listener's failure is logged and never fails the run.
    */

@@ -59,6 +59,8 @@ export function derivedProvider<S extends Observable, T>(
 
 interface Slot {
   value: unknown;
+  /** What the provider's creation threw; every later read throws it again. */
+  failure?: { readonly error: unknown };
   listeners: Set<() => void>;
   detach?: () => void;
 }
@@ -73,12 +75,15 @@ export class Container {
   }
 
   read<T>(provider: Provider<T>): T {
-    return this.slot(provider).value as T;
+    const slot = this.slot(provider);
+    if (slot.failure) throw slot.failure.error;
+    return slot.value as T;
   }
 
   /** Calls `listener` whenever the provider's value changes (or its object notifies). */
   subscribe<T>(provider: Provider<T>, listener: () => void): () => void {
     const slot = this.slot(provider);
+    if (slot.failure) throw slot.failure.error;
     slot.listeners.add(listener);
     if (provider.kind === 'value') {
       const value = slot.value;
@@ -110,9 +115,16 @@ export class Container {
     if (existing) return existing;
     const slot: Slot = { value: undefined, listeners: new Set() };
     this.slots.set(provider, slot);
-    slot.value = this.overrides.has(provider)
-      ? this.overrides.get(provider)
-      : provider.create(this);
+    try {
+      slot.value = this.overrides.has(provider)
+        ? this.overrides.get(provider)
+        : provider.create(this);
+    } catch (error) {
+      // Kept, so a screen that reads the provider later fails the same way instead of
+      // getting an undefined value.
+      slot.failure = { error };
+      return slot;
+    }
     if (provider.kind === 'derived') {
       const source = this.read(provider.source);
       // Recompute on every notification of the source; announce only real changes.

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,7 +126,6 @@ describe('Store.initialize', () => {
     expect(store.allProductGroups).toEqual([]);
     expect(notified()).toBe(0);
     await store.uninitialize();
-    await mkdir(join(root, 'content'));
     await writeFile(join(root, 'content', 'json.json'), JSON.stringify(CATALOGUE));
     await store.initialize();
     expect(names(store.productGroups)).toEqual(['A', 'C']);
@@ -151,12 +150,16 @@ describe('Store.initialize', () => {
 });
 
 describe('Store.uninitialize', () => {
-  it('deletes the content folder, keeps the selection and notifies nobody', async () => {
+  it('deletes only the catalogue file, keeps the selection and notifies nobody', async () => {
     const { store, root, notified } = await loaded();
+    await mkdir(join(root, 'content', 'images'));
+    await writeFile(join(root, 'content', 'images', 'a.jpg'), 'jpg');
     store.changeProduct(store.currentProductGroup.products[1] ?? null);
     const before = { groups: store.productGroups, product: store.currentProduct };
     await store.uninitialize();
-    expect(existsSync(join(root, 'content'))).toBe(false);
+    expect(existsSync(join(root, 'content', 'json.json'))).toBe(false);
+    // The pictures stay for the mirror run, which may fail without a network.
+    expect(readFileSync(join(root, 'content', 'images', 'a.jpg'), 'utf8')).toBe('jpg');
     expect(store.allProductGroups).toEqual([]);
     expect(store.productGroups).toBe(before.groups);
     expect(store.currentProduct).toBe(before.product);
@@ -170,7 +173,6 @@ describe('Store.uninitialize', () => {
     const { store, root } = await loaded();
     store.changeProduct(store.currentProductGroup.products[0] ?? null);
     await store.uninitialize();
-    await mkdir(join(root, 'content'));
     await writeFile(join(root, 'content', 'json.json'), JSON.stringify([groupJson({ name: 'N' })]));
     await store.initialize();
     expect(names(store.productGroups)).toEqual(['N']);

@@ -15,7 +15,7 @@ export const CATALOGUE_ERROR_HINT =
 const EMPTY: readonly never[] = Object.freeze([]);
 
 /** What the store needs of the content folder's owner: where the files are, and deletion. */
-export type StoreContent = Pick<FileService, 'fileSystem' | 'contentFolder' | 'clearContent'>;
+export type StoreContent = Pick<FileService, 'fileSystem' | 'contentFolder' | 'clearCatalogue'>;
 
 /**
  * The loaded catalogue and the user's place in it. Every change notifies the listeners
@@ -124,11 +124,15 @@ export class Store implements Observable {
     this._applyLanguage(this.deviceLanguage());
   }
 
-  /** Forgets the load and deletes the local content; keeps the selection, notifies nobody. */
+  /**
+   * Forgets the load and deletes the catalogue file; keeps the selection, notifies nobody.
+   * The pictures, PDFs and videos stay: the next mirror run replaces what differs, and a
+   * run that fails (no network) leaves them for the next try.
+   */
   async uninitialize(): Promise<void> {
     this._initialized = false;
     this._allProductGroups = EMPTY;
-    await this.content.clearContent();
+    await this.content.clearCatalogue();
   }
 
   /** Forgets the load but keeps the files: the next `initialize` reads the catalogue anew. */

@@ -12,6 +12,10 @@ describe('parseIso8601', () => {
     ['2024-03-04T01:15:00+0200', Date.UTC(2024, 2, 3, 23, 15, 0)],
     ['2024-03-04T10:15:00-0530', Date.UTC(2024, 2, 4, 15, 45, 0)],
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['20240304T101500Z', Date.UTC(2024, 2, 4, 10, 15, 0)],
+    ['20240304T1015Z', Date.UTC(2024, 2, 4, 10, 15, 0)],
+    ['20240304T101500.25Z', Date.UTC(2024, 2, 4, 10, 15, 0, 250)],
+    ['20240304T101500+0200', Date.UTC(2024, 2, 4, 8, 15, 0)],
   ])('parseIso8601: reads %s', (text, expected) => {
     expect(parseIso8601(text).getTime()).toBe(expected);
   });
@@ -36,8 +40,36 @@ describe('parseIso8601', () => {
   });
 
   it.each([
+    ['2024-03-04', [2024, 2, 4, 0, 0, 0]],
+    ['20240304', [2024, 2, 4, 0, 0, 0]],
+    ['20240304T101530', [2024, 2, 4, 10, 15, 30]],
+  ] as const)('parseIso8601: reads %s without a zone as local time', (text, fields) => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      const [y, mo, d, h, mi, sec] = fields;
+      expect(parseIso8601(text).getTime()).toBe(new Date(y, mo, d, h, mi, sec).getTime());
+      expect(parseIso8601(text).getTime()).not.toBe(Date.UTC(y, mo, d, h, mi, sec));
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
+  it.each([
     '',
-    '2024-03-04',
+    '2024-03',
+    '202403',
+    '2024-0304',
+    '202403-04',
+    '20240304T10:15:00Z',
+    '2024-03-04T101500Z',
+    '20240304T101500+02:00',
+    '2024-03-04Z',
+    '20240304T10Z',
+    '20241304',
+    '20240230',
+    '+20240304',
     '2024-03-04 10:15:00Z',
     'Mon, 04 Mar 2024 10:15:00 GMT',
     '2024-3-4T10:15:00Z',

@@ -15,10 +15,12 @@ export class FormatError extends Error {
   }
 }
 
-// Date, time with optional seconds and fraction, optional zone. Nothing else: Date.parse
-// takes many other forms and would let a malformed listing through.
-const isoRe =
-  /^(\d{4,6})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(Z|[+-]\d\d(?::?\d\d))?$/;
+// Date, then optionally a time with optional seconds and fraction and an optional zone, in
+// the extended form (2024-03-04T10:15:00Z) or the basic one (20240304T101500Z). Nothing
+// else: Date.parse takes many other forms and would let a malformed listing through.
+const isoExtendedRe =
+  /^(\d{4,6})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(Z|[+-]\d\d(?::?\d\d))?)?$/;
+const isoBasicRe = /^(\d{4})(\d\d)(\d\d)(?:T(\d\d)(\d\d)(?:(\d\d)(?:[.,](\d+))?)?(Z|[+-]\d{4})?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
@@ -29,18 +31,19 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * Reads an ISO 8601 date and time: "Z", "+hh:mm" or "+hhmm" as zone, local time without
- * one, a fraction of a second to the millisecond. Anything else is a `FormatError`.
+ * Reads an ISO 8601 date and time, extended or basic: "Z", "+hh:mm" or "+hhmm" as zone,
+ * local time without one, a fraction of a second to the millisecond; a date alone is its
+ * local midnight. Anything else is a `FormatError`.
  */
 export function parseIso8601(text: string): Date {
-  const match = isoRe.exec(text);
+  const match = isoExtendedRe.exec(text) ?? isoBasicRe.exec(text);
   if (!match) throw new FormatError('invalid ISO 8601 date and time', text);
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
   const second = s === undefined ? 0 : Number(s);
   const ms = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12) throw new FormatError('month out of range', text);

@@ -186,6 +186,28 @@ export const contentCases: readonly ContentCase[] = [
     browser: true,
   },
   {
+    name: 'paths written with "//" or "./" name the files inside; ".." and "/" stay missing',
+    tree: {
+      ...catalogue([
+        {
+          image: 'groups//cold.jpg',
+          products: [
+            { images: ['./products/a1.jpg', 'products/./a2.jpg', '../a1.jpg', '/a2.jpg'] },
+          ],
+        },
+      ]),
+      'groups/cold.jpg': 'jpg',
+      'products/a1.jpg': 'jpg',
+      'products/a2.jpg': 'jpg',
+      // What "/a2.jpg" would name if its "/" were dropped.
+      'a2.jpg': 'jpg',
+    },
+    complete: false,
+    missing: ['../a1.jpg', '/a2.jpg'],
+    problem: null,
+    browser: true,
+  },
+  {
     name: 'a picture named twice is missing once',
     tree: without(TINY_TREE, 'products/a1.jpg'),
     complete: false,

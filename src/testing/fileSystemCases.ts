@@ -57,7 +57,17 @@ async function modified(fs: FileSystem, path: string): Promise<number> {
 const T1 = Date.UTC(2021, 2, 3, 4, 5, 6, 789);
 const T2 = Date.UTC(2019, 10, 11, 12, 13, 14, 15);
 
-const UNSAFE_PATHS = ['..', 'a/../b', '/etc/passwd', 'a\\b', 'a\0b', './a', 'a//b', 'a/', '../x'];
+const UNSAFE_PATHS = [
+  '..',
+  'a/../b',
+  '/etc/passwd',
+  '//a',
+  'a\\b',
+  'a\0b',
+  './..',
+  'a/./../b',
+  '../x',
+];
 
 export const fileSystemCases: readonly FileSystemCase[] = [
   {
@@ -91,18 +101,46 @@ export const fileSystemCases: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'paths: empty and "." segments name the same file or folder',
+    async run(fs) {
+      await fs.createDirectory('a/./b//');
+      equal((await fs.stat('a/b'))?.isDirectory, true, 'a/b made through "a/./b//"');
+      await writeText(fs, './a//f.txt', 'x');
+      for (const path of ['a/f.txt', 'a//f.txt', './a/f.txt', 'a/./f.txt', './/a/f.txt']) {
+        equal(await fs.readText(path), 'x', `readText(${JSON.stringify(path)})`);
+        equal(await fs.exists(path), true, `exists(${JSON.stringify(path)})`);
+      }
+      await fs.setModified('a//f.txt', T1);
+      equal(
+        await modified(fs, './a/f.txt'),
+        T1,
+        'time set through one spelling, read through another',
+      );
+      equal(await sortedList(fs, './a/'), ['b', 'f.txt'], 'list("./a/")');
+      equal(await sortedList(fs, '.'), ['a'], 'list(".") is the root');
+      await fs.rename('a//f.txt', './a/b/g.txt');
+      equal(await modified(fs, 'a/b/g.txt'), T1, 'time after a rename through other spellings');
+      await fs.delete('./a//b/');
+      equal(await sortedList(fs, 'a'), [], 'a after deleting "./a//b/"');
+    },
+  },
+  {
     name: 'paths: the storage root is refused where a file is needed',
     async run(fs) {
       await writeText(fs, 'f.txt', 'x');
-      const attempts: [string, () => Promise<unknown>][] = [
-        ['readText', () => fs.readText('')],
-        ['readBytes', () => fs.readBytes('')],
-        ['openWriter', () => fs.openWriter('')],
-        ['rename from', () => fs.rename('', 'g.txt')],
-        ['rename to', () => fs.rename('f.txt', '')],
-        ['fileUrl', () => fs.fileUrl('')],
-      ];
-      for (const [operation, attempt] of attempts) await rejects(attempt(), `${operation}("")`);
+      for (const root of ['', '.', './/']) {
+        const attempts: [string, () => Promise<unknown>][] = [
+          ['readText', () => fs.readText(root)],
+          ['readBytes', () => fs.readBytes(root)],
+          ['openWriter', () => fs.openWriter(root)],
+          ['rename from', () => fs.rename(root, 'g.txt')],
+          ['rename to', () => fs.rename('f.txt', root)],
+          ['fileUrl', () => fs.fileUrl(root)],
+        ];
+        for (const [operation, attempt] of attempts) {
+          await rejects(attempt(), `${operation}(${JSON.stringify(root)})`);
+        }
+      }
       equal(await sortedList(fs, ''), ['f.txt'], 'storage after the refusals');
       equal(await fs.readText('f.txt'), 'x', 'file after the refusals');
     },

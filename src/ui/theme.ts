@@ -39,6 +39,8 @@ export function createKelvoTheme(language: SupportedLanguage): Theme {
         h5: { color: '#FFFFFF' },
         h6: { color: darkGrey, fontWeight: 700 },
         body2: { color: darkGrey },
+        // Button labels are shown as written; the few in capitals are written so.
+        button: { textTransform: 'none' },
       },
     },
     language === 'de' ? deDE : enUS,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { failureText, pageRenderScale } from './pdfDocument.ts';
 import type { PdfDocument, PdfPage, PdfPageRendering, PdfPageSize } from './pdfDocument.ts';
@@ -10,6 +10,27 @@ import type { PageZoom, Point, Size } from './pageZoom.ts';
 
 /** How far from the current page pages stay drawn; farther ones give their canvas up. */
 export const KEPT_PAGES_AROUND = 1;
+
+/** How far from the current page page boxes are laid out; the rest is empty scroll space. */
+const LAID_OUT_AROUND = 2;
+
+/**
+ * How many pages the scroll space spans at most. A browser keeps a box only some 33 million
+ * pixels high, so a long document scrolls through a stretch of it that moves along.
+ */
+const SPAN_PAGES = 2000;
+/** How close to an end of the stretch the current page may come before the stretch moves. */
+const SPAN_MARGIN = 200;
+
+/** The first page of the stretch that holds `current` with room on both sides. */
+function spanStart(current: number, pageCount: number, start: number): number {
+  if (pageCount <= SPAN_PAGES) return 0;
+  const last = pageCount - SPAN_PAGES;
+  if (current - start >= SPAN_MARGIN || start === 0) {
+    if (start + SPAN_PAGES - current > SPAN_MARGIN || start === last) return start;
+  }
+  return Math.min(last, Math.max(0, current - SPAN_PAGES / 2));
+}
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -33,23 +54,40 @@ export interface PdfPagesViewProps {
 
 /**
  * The pages of an opened document, one per view, stacked downwards and snapping to whole
- * pages; the current page zooms with a pinch. Only pages next to the current one are drawn.
+ * pages; the current page zooms with a pinch. Only pages near the current one are laid out,
+ * and only those next to it are drawn, so the page count costs nothing.
  */
 export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<Size>(noSize);
+  const pageCount = pdfDocument.pageCount;
+  const span = Math.min(pageCount, SPAN_PAGES);
   // The first measure scrolls to it.
   const [current, setCurrent] = useState(() =>
-    Math.min(Math.max(0, Math.trunc(initialPage) - 1), Math.max(0, pdfDocument.pageCount - 1)),
+    Math.min(Math.max(0, Math.trunc(initialPage) - 1), Math.max(0, pageCount - 1)),
   );
+  const [start, setStart] = useState(() => spanStart(current, pageCount, 0));
   const [zoom, setZoom] = useState<PageZoom>(fittedZoom);
   const pageSizes = useRef(new Map<number, PdfPageSize>());
   const gesture = useRef<Gesture>({ pointers: new Map(), pinch: null, pan: null });
   // What the event handlers read; updated after every commit.
-  const live = useRef({ current, zoom, view });
+  const live = useRef({ current, zoom, view, start });
   useLayoutEffect(() => {
-    live.current = { current, zoom, view };
+    live.current = { current, zoom, view, start };
   });
+
+  // Moving the stretch keeps the current page where it is on screen.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller) scroller.scrollTop = (live.current.current - start) * scroller.clientHeight;
+  }, [start]);
+
+  // Handlers read the zoom they set at once: a second move before the next render must
+  // build on the first, not on the zoom of the last render.
+  const changeZoom = useCallback((next: PageZoom) => {
+    live.current.zoom = next;
+    setZoom(next);
+  }, []);
 
   const onPageSize = useCallback((index: number, size: PdfPageSize) => {
     pageSizes.current.set(index, size);
@@ -71,7 +109,7 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
         previous.width === next.width && previous.height === next.height ? previous : next,
       );
       // A new height (a turn, new insets) keeps the same page in view.
-      scroller.scrollTop = live.current.current * next.height;
+      scroller.scrollTop = (live.current.current - live.current.start) * next.height;
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -93,7 +131,7 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
       const { zoom: now, view: box } = live.current;
       const centre = pointInView(scroller, event.clientX, event.clientY, box);
       const factor = Math.exp(-event.deltaY / 200);
-      setZoom(pinchZoom(now, centre, 1, centre, factor, fittedPage(), box));
+      changeZoom(pinchZoom(now, centre, 1, centre, factor, fittedPage(), box));
     };
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
     scroller.addEventListener('wheel', onWheel, { passive: false });
@@ -101,16 +139,20 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
       scroller.removeEventListener('touchmove', onTouchMove);
       scroller.removeEventListener('wheel', onWheel);
     };
-  }, [fittedPage]);
+  }, [fittedPage, changeZoom]);
 
   const onScroll = () => {
     const scroller = scrollerRef.current;
     if (!scroller || scroller.clientHeight === 0) return;
-    const index = Math.round(scroller.scrollTop / scroller.clientHeight);
+    const index = live.current.start + Math.round(scroller.scrollTop / scroller.clientHeight);
     if (index !== live.current.current) {
+      const start = spanStart(index, pageCount, live.current.start);
+      // The stretch's start stays the committed one until the scroll position follows it.
+      live.current.current = index;
       setCurrent(index);
+      setStart(start);
       // Every page starts at its fitted size.
-      setZoom(fittedZoom);
+      changeZoom(fittedZoom);
     }
   };
 
@@ -148,14 +190,14 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
       const [a, b] = [...g.pointers.values()];
       if (!a || !b) return;
       const { start, centre, distance: startDistance } = g.pinch;
-      setZoom(
+      changeZoom(
         pinchZoom(start, centre, startDistance, middle(a, b), distance(a, b), fittedPage(), box),
       );
     } else if (g.pan && now.scale > 1) {
       const dx = point.x - g.pan.x;
       const dy = point.y - g.pan.y;
       g.pan = point;
-      setZoom(panZoom(now, dx, dy, fittedPage(), box));
+      changeZoom(panZoom(now, dx, dy, fittedPage(), box));
     }
   };
 
@@ -164,6 +206,19 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
     if (!g.pointers.delete(event.pointerId)) return;
     startGesture(g);
   };
+
+  // One plain box a page of the stretch to snap to, also where no page is laid out yet, so
+  // that a jump (a scroll bar, the keyboard) lands on a whole page.
+  const snapPoints = useMemo(
+    () =>
+      Array.from({ length: span }, (_, i) => (
+        <div
+          key={i}
+          style={{ height: view.height, scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+        />
+      )),
+    [span, view.height],
+  );
 
   const zoomed = zoom.scale > 1;
   return (
@@ -192,24 +247,37 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
         animation: `${fadeIn} 1s ease-in-out`,
       }}
     >
-      {Array.from({ length: pdfDocument.pageCount }, (_, index) => (
-        <PdfPageSlot
-          key={index}
-          pdfDocument={pdfDocument}
-          index={index}
-          kept={Math.abs(index - current) <= KEPT_PAGES_AROUND && view.height > 0}
-          view={view}
-          zoom={index === current ? zoom : fittedZoom}
-          onPageSize={onPageSize}
-        />
-      ))}
+      <Box sx={{ position: 'relative' }}>
+        {snapPoints}
+        {laidOutPages(current, start, span).map((index) => (
+          <PdfPageSlot
+            key={index}
+            pdfDocument={pdfDocument}
+            index={index}
+            top={(index - start) * view.height}
+            kept={Math.abs(index - current) <= KEPT_PAGES_AROUND && view.height > 0}
+            view={view}
+            zoom={index === current ? zoom : fittedZoom}
+            onPageSize={onPageSize}
+          />
+        ))}
+      </Box>
     </Box>
   );
+}
+
+/** The pages near `current` inside the stretch from `start`, in order. */
+function laidOutPages(current: number, start: number, span: number): number[] {
+  const first = Math.max(start, current - LAID_OUT_AROUND);
+  const last = Math.min(start + span - 1, current + LAID_OUT_AROUND);
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 }
 
 interface PdfPageSlotProps {
   readonly pdfDocument: PdfDocument;
   readonly index: number;
+  /** Where the page's box starts in the scroll space, in pixels. */
+  readonly top: number;
   /** Drawn while true; the canvas is given up when it turns false. */
   readonly kept: boolean;
   readonly view: Size;
@@ -222,6 +290,7 @@ type SlotState = 'blank' | 'drawn' | { readonly error: unknown };
 const PdfPageSlot = memo(function PdfPageSlot({
   pdfDocument,
   index,
+  top,
   kept,
   view,
   zoom,
@@ -274,14 +343,15 @@ const PdfPageSlot = memo(function PdfPageSlot({
       data-page-number={index + 1}
       data-rendered={state === 'drawn'}
       sx={{
-        position: 'relative',
-        height: '100%',
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: view.height,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
       }}
     >
       <Box

@@ -149,7 +149,7 @@ describe('CapacitorFileSystem', () => {
   });
 
   it('root: a storage without a folder of its own is refused', () => {
-    for (const folder of ['', '../x', 'a//b']) {
+    for (const folder of ['', '.', '../x', '/kelvo']) {
       expect(() => new CapacitorFileSystem(new MemoryFilesystem(), { folder })).toThrow();
     }
   });

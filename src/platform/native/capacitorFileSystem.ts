@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
-import { pathSegments } from '../paths.ts';
+import { normalPath, pathSegments } from '../paths.ts';
 import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter } from '../types.ts';
 import { base64ToBytes } from './base64.ts';
@@ -112,7 +112,10 @@ export class CapacitorFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat | null> {
     const native = this.native(path);
-    const [info, recorded] = await Promise.all([this.info(native), this.times.get(path)]);
+    const [info, recorded] = await Promise.all([
+      this.info(native),
+      this.times.get(normalPath(path)),
+    ]);
     if (info === null) return null;
     const isDirectory = info.type === 'directory';
     return {
@@ -159,7 +162,7 @@ export class CapacitorFileSystem implements FileSystem {
         ? this.plugin.rmdir({ path: native, directory: this.directory, recursive: true })
         : this.plugin.deleteFile({ path: native, directory: this.directory }),
     );
-    await this.times.drop(path, folder);
+    await this.times.drop(normalPath(path), folder);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -194,7 +197,7 @@ export class CapacitorFileSystem implements FileSystem {
         await move();
       }
     });
-    await this.times.move(from, to, folder);
+    await this.times.move(normalPath(from), normalPath(to), folder);
   }
 
   async setModified(path: string, modifiedMs: number): Promise<void> {
@@ -204,7 +207,7 @@ export class CapacitorFileSystem implements FileSystem {
     if ((await this.info(this.native(path))) === null) {
       this.fail('set the time of', path, 'no such file or folder');
     }
-    await this.times.set(path, Math.round(modifiedMs));
+    await this.times.set(normalPath(path), Math.round(modifiedMs));
   }
 
   async readText(path: string): Promise<string> {
@@ -251,7 +254,7 @@ export class CapacitorFileSystem implements FileSystem {
     if (parentInfo?.type !== 'directory') this.fail('write', path, 'its folder is missing');
     if (info?.type === 'directory') this.fail('write', path, 'it is a folder');
     // New content gets no time until one is set: a rewritten file must not look current.
-    await this.times.drop(path, false);
+    await this.times.drop(normalPath(path), false);
     await this.guard('write', path, () => truncateFile(this.plugin, this.directory, native));
     return new CapacitorFileWriter(this.plugin, this.directory, native, this.describe(path));
   }

@@ -12,6 +12,7 @@ import {
   webShare,
   webUpdateCheck,
 } from './adapters.ts';
+import { webContentLock } from './contentLock.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
@@ -30,6 +31,7 @@ export async function createWebPlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,
+    contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
     fetch: webFetch,
     pageAddress: webPageAddress(),

@@ -198,7 +198,18 @@ function ProductPage({
           >
             <Typography
               data-testid="product-group-name"
-              sx={{ color, fontSize: 25, fontWeight: 700, textAlign: 'right' }}
+              sx={{
+                color,
+                fontSize: 25,
+                fontWeight: 700,
+                textAlign: 'right',
+                // Two lines fit above the bar in the 96 px box; a longer name ends in "…".
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
             >
               {group.name.get(language) ?? ''}
             </Typography>
