@@ -50,6 +50,13 @@ export function centerOffset({
   return limit + 10;
 }
 
+/** A centring scroll on its way: the offset it heads for and along which axis. */
+interface RunningCentring {
+  readonly animation: FrameAnimation;
+  readonly to: number;
+  readonly mobile: boolean;
+}
+
 /** "START": the way back to the grid, its text shrunk to fit the square when wider. */
 function StartEntry({
   size,
@@ -123,22 +130,27 @@ export function NavigationSideBar({
   const axis: Axis = mobile ? 'horizontal' : 'vertical';
 
   const _scrollController = useRef<HTMLDivElement>(null);
-  const scrollAnimation = useRef<FrameAnimation | null>(null);
+  const scrollAnimation = useRef<RunningCentring | null>(null);
   const layout = useRef({ mobile, viewSize, size, onProductGroupChanged });
   useLayoutEffect(() => {
     layout.current = { mobile, viewSize, size, onProductGroupChanged };
   });
 
   const stopCentring = useCallback(() => {
-    scrollAnimation.current?.stop();
+    scrollAnimation.current?.animation.stop();
     scrollAnimation.current = null;
   }, []);
 
-  /** Scrolls the current group's entry to the middle of the screen; replaces a running scroll. */
+  /**
+   * Scrolls the current group's entry to the middle of the screen; replaces a running scroll
+   * towards another offset, and carries on one that is already heading there.
+   */
   const _centerProductGroup = useCallback(async (): Promise<void> => {
-    stopCentring();
     const list = _scrollController.current;
-    if (list === null) return;
+    if (list === null) {
+      stopCentring();
+      return;
+    }
     const { mobile, viewSize, size } = layout.current;
     const target = centerOffset({
       index: store.currentProductGroupIndex,
@@ -151,6 +163,13 @@ export function NavigationSideBar({
       ? list.scrollWidth - list.clientWidth
       : list.scrollHeight - list.clientHeight;
     const to = Math.max(0, Math.min(end, target));
+    // Every step of the group pages centres anew on the same entry: restarting the scroll
+    // there would begin it again at each step, and the bar would stand until the pages stop.
+    const running = scrollAnimation.current;
+    if (running?.animation.isRunning === true && running.to === to && running.mobile === mobile) {
+      return running.animation.done;
+    }
+    stopCentring();
     const animation = new FrameAnimation(
       displayFrames,
       from,
@@ -162,7 +181,7 @@ export function NavigationSideBar({
         else list.scrollTop = offset;
       },
     );
-    if (animation.isRunning) scrollAnimation.current = animation;
+    if (animation.isRunning) scrollAnimation.current = { animation, to, mobile };
     await animation.done;
   }, [store, stopCentring]);
 
