@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
