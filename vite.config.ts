@@ -79,5 +79,8 @@ export default defineConfig({
   // worker imports the PDF library's worker file as a module.
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
+  // The test pages exist only as the dev server's answers, so the dependency scan would not
+  // find their modules and would reload a page mid-test when it met a new dependency.
+  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.{ts,tsx}', 'bench/*.html'] },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -89,7 +89,7 @@ async function recordPhases(page: Page): Promise<void> {
       else if (screen) {
         const files = screen.querySelector('[data-testid="files-progress"]');
         const percent = screen.querySelector('[data-testid="file-percent"]');
-        const bar = screen.querySelector('[aria-label="download progress"]');
+        const bar = screen.querySelector('[data-testid="files-bar"]');
         phase = files
           ? `${files.textContent} | ${percent?.textContent} | ${bar?.getAttribute('aria-valuenow')}`
           : screen.querySelector('[role="progressbar"]')
@@ -429,7 +429,10 @@ test.describe('one mirror run at a time', () => {
         // Every file that arrived is whole, byte for byte the server's.
         const server = await treeOnDisk(demoContent);
         const kept = (await app.contentTree()) ?? {};
-        const files = Object.entries(kept).filter(([path]) => !path.endsWith('.tmp'));
+        // The download cut off by the quota may leave its temporary file, which the next run removes.
+        const files = Object.entries(kept).filter(
+          ([path]) => !/(^|\/)\.[0-9a-f]{16}\.part$/.test(path),
+        );
         expect(files.length).toBeGreaterThan(0);
         for (const [path, sha1] of files) expect(sha1, path).toBe(server[path]);
 

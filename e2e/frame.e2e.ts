@@ -63,22 +63,26 @@ for (const layout of layouts) {
       await expect(harness.dialog).toHaveCount(0);
     });
 
-    test(`alert: the barrier and Escape leave it open; back closes it and show settles (${layout.name})`, async ({
-      page,
-    }) => {
-      const harness = await FrameHarnessPage.open(page);
-      const dialog = await harness.report('short');
-      await harness.tapBarrier();
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-      await expect(dialog).toBeVisible();
-      await expect(harness.reportState).toHaveText('showing short');
+    for (const [how, leave] of [
+      ['back', (harness: FrameHarnessPage) => harness.back()],
+      ['Escape, as back', (harness: FrameHarnessPage) => harness.page.keyboard.press('Escape')],
+    ] as const) {
+      test(`alert: the barrier leaves it open; ${how} closes it and show settles (${layout.name})`, async ({
+        page,
+      }) => {
+        const harness = await FrameHarnessPage.open(page);
+        const dialog = await harness.report('short');
+        await harness.tapBarrier();
+        await page.waitForTimeout(300);
+        await expect(dialog).toBeVisible();
+        await expect(harness.reportState).toHaveText('showing short');
 
-      await harness.back();
-      await expect(harness.dialog).toHaveCount(0);
-      await expect(harness.reportState).toHaveText('closed short');
-      await expect(harness.screen('home')).toBeVisible();
-    });
+        await leave(harness);
+        await expect(harness.dialog).toHaveCount(0);
+        await expect(harness.reportState).toHaveText('closed short');
+        await expect(harness.screen('home')).toBeVisible();
+      });
+    }
 
     test(`alert: long details scroll while the copy button, hint and close stay on screen (${layout.name})`, async ({
       page,

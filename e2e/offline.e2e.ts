@@ -82,6 +82,12 @@ test('offline: after a first sync the app starts without network or server and s
       await app.playAnimation(screen);
     });
 
+    await test.step("a place's address opens that place offline too", async () => {
+      await page.goto(`${served.url}group/2/product/0`);
+      await expect(page.locator('[data-layer="product"]')).toBeVisible();
+      await expect(page).toHaveTitle('Arctic 500 Upright Freezer – KELVO Products & Services');
+    });
+
     expect(failed).toEqual([]);
   } finally {
     await context.setOffline(false);

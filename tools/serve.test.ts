@@ -287,9 +287,39 @@ describe('serve: app beside the content', () => {
     ['an app folder has no listing', 'assets/', 404],
     ['content is not at the root', 'a%20b.txt', 404],
     ['the mount without its slash moves', 'kelvo_products_and_services/data', 301],
+    ['a missing file of the app stays missing', 'assets/gone.js', 404],
   ])('app: %s', async (_name, path, status) => {
     const response = await fetch(server.url + path, { redirect: 'manual' });
     expect(response.status).toBe(status);
+    await body(response);
+  });
+});
+
+describe('serve: the app at its own addresses', () => {
+  let server: RunningContentServer;
+
+  beforeAll(async () => {
+    const app = join(base, 'deep-app');
+    await mkdir(app, { recursive: true });
+    await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startContentServer({ folder: tree, app, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(['group/1', 'group/1/product/0/pdf/2', 'group/0/animation/'])(
+    'app: "/%s" answers with the app',
+    async (path) => {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<title>app</title>');
+    },
+  );
+
+  it('app: a missing path below the content mount is no app address', async () => {
+    const response = await fetch(`${server.contentUrl}group/1`);
+    expect(response.status).toBe(404);
     await body(response);
   });
 });

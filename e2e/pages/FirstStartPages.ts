@@ -99,7 +99,7 @@ export class DownloadProgressPage {
   }
 
   get filesBar(): Locator {
-    return this.root.getByRole('progressbar', { name: 'download progress' });
+    return this.root.getByTestId('files-bar');
   }
 
   get cancelButton(): Locator {

@@ -12,6 +12,7 @@ import {
   updateAvailableServiceProvider,
 } from '../store/providers.ts';
 import { PlainErrorView } from './PlainErrorView.tsx';
+import { useL10n } from '../l10n/l10n.ts';
 
 type Decision =
   | { readonly kind: 'waiting' }
@@ -43,6 +44,7 @@ export function InitialScreen() {
   const [decision, setDecision] = useState<Decision>(
     'error' in services ? { kind: 'failed', error: services.error } : { kind: 'waiting' },
   );
+  const l10n = useL10n();
 
   useEffect(() => {
     if ('error' in services) return;
@@ -70,9 +72,10 @@ export function InitialScreen() {
           <Box
             role="progressbar"
             aria-busy="true"
+            aria-label={l10n.loading}
             sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <CircularProgress />
+            <CircularProgress aria-hidden />
           </Box>
         </KelvoScaffold>
       );

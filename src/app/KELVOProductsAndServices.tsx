@@ -4,6 +4,8 @@ import { useEffect, useMemo } from 'react';
 import { L10nContext, lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
 import { useRead, useWatch } from '../store/hooks.ts';
 import { localeProvider, platformProvider } from '../store/providers.ts';
+import type { AppAddress } from '../platform/types.ts';
+import { useAddressFollowing } from './address.ts';
 import { KelvoNavigator } from './navigator/KelvoNavigator.tsx';
 import type { RouteTable } from './navigator/KelvoNavigator.tsx';
 import { initialRoute as appInitialRoute, routes as appRoutes } from './routes.ts';
@@ -52,8 +54,20 @@ function RootApp({ routes = appRoutes, initialRoute = appInitialRoute }: RootApp
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <L10nContext.Provider value={l10n}>
-        <KelvoNavigator routes={routes} initialRoute={initialRoute} />
+        <KelvoNavigator
+          routes={routes}
+          initialRoute={initialRoute}
+          history={platform.address?.history}
+        >
+          {platform.address && <AddressFollower address={platform.address} />}
+        </KelvoNavigator>
       </L10nContext.Provider>
     </ThemeProvider>
   );
+}
+
+/** The address and title that follow the user's place (the web app only). */
+function AddressFollower({ address }: { readonly address: AppAddress }) {
+  useAddressFollowing(address);
+  return null;
 }

@@ -24,6 +24,16 @@ export const fontFamily = [
   'sans-serif',
 ].join(', ');
 
+/**
+ * The ring of the control that has the keyboard's focus: black with white inside it, drawn
+ * within the control, so no background hides it and no clipping parent cuts it off.
+ */
+export const focusRing = {
+  outline: '3px solid #000000',
+  outlineOffset: '-3px',
+  boxShadow: 'inset 0 0 0 5px #FFFFFF',
+} as const;
+
 /** The app's one theme; the built-in controls' own texts follow the catalogue's language. */
 export function createKelvoTheme(language: SupportedLanguage): Theme {
   return createTheme(
@@ -41,6 +51,10 @@ export function createKelvoTheme(language: SupportedLanguage): Theme {
         body2: { color: darkGrey },
         // Button labels are shown as written; the few in capitals are written so.
         button: { textTransform: 'none' },
+      },
+      components: {
+        // Every button, flat or round, shows where the keyboard's focus is; touches show none.
+        MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       },
     },
     language === 'de' ? deDE : enUS,

@@ -42,6 +42,16 @@ export abstract class AppLocalizations {
   abstract readonly previousPicture: string;
   abstract readonly nextPicture: string;
   abstract readonly technicalDataTitle: string;
+  /** Names of the video controls and the bars, for screen readers. */
+  abstract readonly play: string;
+  abstract readonly pause: string;
+  abstract readonly backTenSeconds: string;
+  abstract readonly forwardTenSeconds: string;
+  abstract readonly videoControls: string;
+  abstract readonly videoProgress: string;
+  abstract readonly filesBar: string;
+  abstract readonly fileBar: string;
+  abstract readonly loading: string;
   abstract readonly update: string;
   abstract readonly checkForNewContent: string;
   abstract readonly contentUpToDate: string;
@@ -56,6 +66,8 @@ export abstract class AppLocalizations {
   /** "3 of 10 files": the word follows the total, not the number done. */
   abstract filesProgress(done: number, total: number): string;
   abstract versionLabel(version: string): string;
+  /** The page dots' name, for screen readers: "Page 2 of 5". */
+  abstract pageOf(page: number, count: number): string;
   abstract buildNumberLabel(buildNumber: string): string;
   /** The search found nothing; the query as typed, in the language's quotation marks. */
   abstract noSearchResults(query: string): string;

@@ -43,6 +43,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly previousPicture = 'Vorheriges Bild';
   override readonly nextPicture = 'Nächstes Bild';
   override readonly technicalDataTitle = 'Technische Daten';
+  override readonly play = 'Abspielen';
+  override readonly pause = 'Anhalten';
+  override readonly backTenSeconds = '10 Sekunden zurück';
+  override readonly forwardTenSeconds = '10 Sekunden vor';
+  override readonly videoControls = 'Videosteuerung ein- oder ausblenden';
+  override readonly videoProgress = 'Videoposition';
+  override readonly filesBar = 'Geladene Dateien';
+  override readonly fileBar = 'Aktuelle Datei';
+  override readonly loading = 'Wird geladen';
   override readonly update = 'Aktualisieren';
   override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
   override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
@@ -56,6 +65,10 @@ export class AppLocalizationsDe extends AppLocalizations {
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');
     return `${plainInteger(done)} von ${plainInteger(total)} ${word}`;
+  }
+
+  override pageOf(page: number, count: number): string {
+    return `Seite ${plainInteger(page)} von ${plainInteger(count)}`;
   }
 
   override newContentAvailable(files: number, bytes: number): string {

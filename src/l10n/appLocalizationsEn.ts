@@ -41,6 +41,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly previousPicture = 'Previous picture';
   override readonly nextPicture = 'Next picture';
   override readonly technicalDataTitle = 'Technical Data';
+  override readonly play = 'Play';
+  override readonly pause = 'Pause';
+  override readonly backTenSeconds = 'Back 10 seconds';
+  override readonly forwardTenSeconds = 'Forward 10 seconds';
+  override readonly videoControls = 'Show or hide the video controls';
+  override readonly videoProgress = 'Video position';
+  override readonly filesBar = 'Files loaded';
+  override readonly fileBar = 'Current file';
+  override readonly loading = 'Loading';
   override readonly update = 'Update';
   override readonly checkForNewContent = 'Check for new content';
   override readonly contentUpToDate = 'The content is up to date.';
@@ -54,6 +63,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');
     return `${plainInteger(done)} of ${plainInteger(total)} ${word}`;
+  }
+
+  override pageOf(page: number, count: number): string {
+    return `Page ${plainInteger(page)} of ${plainInteger(count)}`;
   }
 
   override newContentAvailable(files: number, bytes: number): string {

@@ -11,13 +11,15 @@ export interface ImageViewerProps {
    * as tall as the picture then is, for pictures inside a scrolling list.
    */
   readonly fit?: 'box' | 'width';
+  /** What the picture shows, for screen readers: the product's or group's name. */
+  readonly alt?: string;
 }
 
 /**
  * A picture of the content folder at its natural size, scaled down (never up) to fit the
  * parent's box and centred in it. A missing or undecodable file leaves the box empty.
  */
-export function ImageViewer({ path, fit = 'box' }: ImageViewerProps) {
+export function ImageViewer({ path, fit = 'box', alt = '' }: ImageViewerProps) {
   const store = useRead(storeProvider);
   const fileSystem = useRead(platformProvider).fileSystem;
   // Null while the first load runs; then the newest load's URL, or null when it failed.
@@ -61,7 +63,7 @@ export function ImageViewer({ path, fit = 'box' }: ImageViewerProps) {
       {shown !== null && state === 'shown' && (
         <img
           src={shown.url}
-          alt=""
+          alt={alt}
           draggable={false}
           onError={() => setBroken(shown)}
           // Absolutely placed with auto margins, a picture keeps its natural size until the

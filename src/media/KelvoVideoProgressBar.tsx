@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef } from 'react';
+import { useL10n } from '../l10n/l10n.ts';
 import { barHeight, barMargin, paintProgressBar } from './progressBarPainter.ts';
 import type { VideoPlayer } from './videoPlayer.ts';
 
@@ -10,6 +11,7 @@ import type { VideoPlayer } from './videoPlayer.ts';
  */
 export function KelvoVideoProgressBar({ controller }: { readonly controller: VideoPlayer }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const l10n = useL10n();
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -27,6 +29,10 @@ export function KelvoVideoProgressBar({ controller }: { readonly controller: Vid
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(ratio, 0, 0, ratio, barMargin * ratio, barMargin * ratio);
       paintProgressBar(context, Math.max(0, cssWidth - 2 * barMargin), controller.value);
+      // Set here rather than rendered: the view does not rebuild on every frame of the video.
+      const { positionUs, durationUs } = controller.value;
+      const percent = durationUs > 0 ? Math.round((positionUs / durationUs) * 100) : 0;
+      canvas.setAttribute('aria-valuenow', String(Math.min(100, Math.max(0, percent))));
     };
     paint();
     controller.addListener(paint);
@@ -43,6 +49,10 @@ export function KelvoVideoProgressBar({ controller }: { readonly controller: Vid
       <canvas
         ref={canvasRef}
         data-testid="video-progress-bar"
+        role="progressbar"
+        aria-label={l10n.videoProgress}
+        aria-valuemin={0}
+        aria-valuemax={100}
         style={{ display: 'block', width: '100%', height: '100%' }}
       />
     </Box>

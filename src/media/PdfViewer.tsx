@@ -86,6 +86,11 @@ function useLoadPdf(start: () => Promise<PdfDocumentController>): LoadState {
   return state;
 }
 
+/** The document's display name as a file name, "{name}.pdf". */
+export function downloadName(name: string): string {
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}
+
 /** One PDF document of the content folder over the whole page, with share and close. */
 export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
   const container = useContainer();
@@ -109,6 +114,7 @@ export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
         type: PDF_MIME_TYPE,
         bytes,
         text: pdf.name,
+        downloadName: downloadName(pdf.name),
       });
     } catch {
       // Whether it was shared, dismissed or failed (a missing file) is not the screen's
@@ -154,11 +160,16 @@ export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
 }
 
 function DocumentArea({ loadPdf }: { readonly loadPdf: LoadState }) {
+  const l10n = useL10n();
   switch (loadPdf.kind) {
     case 'loading':
       return (
         <Centred>
-          <CircularProgress data-testid="pdf-progress" sx={{ color: brandRed }} />
+          <CircularProgress
+            data-testid="pdf-progress"
+            aria-label={l10n.loading}
+            sx={{ color: brandRed }}
+          />
         </Centred>
       );
     case 'failed':

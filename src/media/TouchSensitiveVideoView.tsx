@@ -17,6 +17,7 @@ import {
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useNavigator } from '../app/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
+import { focusRing } from '../app/theme.ts';
 import { preciseScrubSlopPx, touchSlopPx } from '../screens/widgets/gestures.ts';
 import { KelvoVideoProgressBar } from './KelvoVideoProgressBar.tsx';
 import type { VideoPlayer } from './videoPlayer.ts';
@@ -58,6 +59,7 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const _hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
 
   // Before the first paint, so the box never shows without its picture.
   useLayoutEffect(() => {
@@ -79,11 +81,28 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
 
   const _restartTimer = useCallback(() => {
     if (_hideTimer.current !== null) clearTimeout(_hideTimer.current);
-    _hideTimer.current = setTimeout(() => {
-      _hideTimer.current = null;
-      setControlsVisible(false);
-      rebuild();
-    }, controlsHideDelayMs);
+    const arm = () => {
+      _hideTimer.current = setTimeout(() => {
+        _hideTimer.current = null;
+        // A control with the keyboard's focus does not vanish from under it.
+        const view = viewRef.current;
+        const focused = view?.ownerDocument.activeElement;
+        const keyboard = focused?.matches(':focus-visible') === true;
+        if (
+          view &&
+          focused &&
+          keyboard &&
+          focused !== pictureRef.current &&
+          view.contains(focused)
+        ) {
+          arm();
+          return;
+        }
+        setControlsVisible(false);
+        rebuild();
+      }, controlsHideDelayMs);
+    };
+    arm();
   }, []);
 
   const onPictureTapped = () => {
@@ -126,11 +145,21 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
         gap: '24px',
       }}
     >
-      <Fab color="primary" data-testid="left" onClick={() => skip(-skipStepUs)}>
+      <Fab
+        color="primary"
+        aria-label={l10n.backTenSeconds}
+        data-testid="left"
+        onClick={() => skip(-skipStepUs)}
+      >
         <ArrowBackIcon />
       </Fab>
       <PlayPauseButton controller={_controller} onPressed={_restartTimer} />
-      <Fab color="primary" data-testid="right" onClick={() => skip(skipStepUs)}>
+      <Fab
+        color="primary"
+        aria-label={l10n.forwardTenSeconds}
+        data-testid="right"
+        onClick={() => skip(skipStepUs)}
+      >
         <ArrowForwardIcon />
       </Fab>
     </Box>
@@ -152,7 +181,12 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
       }}
     >
       <Box
+        ref={viewRef}
         data-testid="video-view"
+        // Every key in the view counts as an interaction, as a touch does.
+        onKeyDown={() => {
+          if (_hideTimer.current !== null) _restartTimer();
+        }}
         data-controls={showControls ? 'shown' : 'hidden'}
         sx={{
           position: 'relative',
@@ -161,11 +195,21 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
           height: `min(100cqh, calc(100cqw / ${ratio}))`,
         }}
       >
+        {/* The picture is the button that a tap on it is: Enter or Space shows the controls. */}
         <Box
           ref={pictureRef}
           data-testid="video-picture"
+          role="button"
+          tabIndex={0}
+          aria-label={l10n.videoControls}
+          aria-expanded={showControls}
           onClick={onPictureTapped}
-          sx={{ position: 'absolute', inset: 0 }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            onPictureTapped();
+          }}
+          sx={{ position: 'absolute', inset: 0, '&:focus-visible': focusRing }}
         />
         {showControls && (
           <>
@@ -201,9 +245,11 @@ function PlayPauseButton({
   readonly onPressed: () => void;
 }) {
   const playing = usePlaying(controller);
+  const l10n = useL10n();
   return (
     <Fab
       color="primary"
+      aria-label={playing ? l10n.pause : l10n.play}
       data-testid="play/pause"
       data-playing={playing}
       onClick={() => {

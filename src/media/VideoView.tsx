@@ -63,6 +63,7 @@ type Outcome =
  * video with its touch controls, or the page saying that the video cannot be played.
  */
 export function VideoView({ path }: { readonly path: string }) {
+  const l10n = useL10n();
   const store = useRead(storeProvider);
   const { fileSystem } = useRead(platformProvider);
   // The outcome of the newest run; one for another path is stale and means "still preparing".
@@ -103,7 +104,7 @@ export function VideoView({ path }: { readonly path: string }) {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress sx={{ color: brandRed }} />
+        <CircularProgress aria-label={l10n.loading} sx={{ color: brandRed }} />
       </Box>
     );
   }

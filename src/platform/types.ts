@@ -124,7 +124,14 @@ export interface Share {
    * Offers one file to the system's share sheet, with `text` beside it. Resolves once the
    * sheet is done, also when it was dismissed or the device cannot share files.
    */
-  shareFile(file: { name: string; type: string; bytes: Uint8Array; text?: string }): Promise<void>;
+  shareFile(file: {
+    name: string;
+    type: string;
+    bytes: Uint8Array;
+    text?: string;
+    /** Where files cannot be shared (desktop browsers), the file is saved under this name. */
+    downloadName?: string;
+  }): Promise<void>;
 }
 
 /** Lets one mirror run at a time work on the content folder, across tabs and windows. */
@@ -145,6 +152,27 @@ export class ContentBusyError extends Error {
 export interface StoragePersistence {
   /** True when the storage is kept from now on; false when refused or not offered. Never throws. */
   requestPersistence(): Promise<boolean>;
+}
+
+/** The part of the browser's History API that the app's route stack keeps in step with. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+/**
+ * The page's address and title, so that a link or a reload finds the user's place. Paths
+ * are the app's own ("/", "/group/2"), below wherever the app is served.
+ */
+export interface AppAddress {
+  /** The app's path in the address the page was opened at. */
+  readonly initialPath: string;
+  /** Puts `path` in the address of the current history entry, keeping the entry's state. */
+  showPath(path: string): void;
+  /** The window's (or tab's) title. */
+  showTitle(title: string): void;
+  readonly history: HistoryHost;
 }
 
 /** Whether the device has a network and whether the app is in the foreground, with changes. */
@@ -178,6 +206,8 @@ export interface Platform {
    * so native platforms leave this out.
    */
   readonly storagePersistence?: StoragePersistence;
+  /** Only the web app has an address to keep; the native apps always start at their grid. */
+  readonly address?: AppAddress;
   /** Only a browser runs the app more than once at a time (tabs); without it nothing waits. */
   readonly contentLock?: ContentLock;
   /** The device's language tags, most preferred first. */

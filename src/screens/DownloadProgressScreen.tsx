@@ -138,7 +138,7 @@ export function DownloadProgressScreen() {
           <LinearProgress
             variant="determinate"
             value={toBarValue(currentFile / fileCount)}
-            aria-label="download progress"
+            aria-label={l10n.filesBar}
             data-testid="files-bar"
             sx={{ height: 8, mb: '8px', alignSelf: 'stretch', ...followAtOnce }}
           />
@@ -149,6 +149,7 @@ export function DownloadProgressScreen() {
           <LinearProgress
             variant="determinate"
             value={toBarValue(progress)}
+            aria-label={l10n.fileBar}
             data-testid="file-bar"
             sx={{ height: 8, my: '8px', alignSelf: 'stretch', ...followAtOnce }}
           />
@@ -167,7 +168,7 @@ export function DownloadProgressScreen() {
         </>
       ) : (
         <>
-          <CircularProgress />
+          <CircularProgress aria-label={l10n.preparingDownload} />
           <Box sx={{ height: 8 }} />
           <Typography sx={{ fontWeight: 700 }}>{l10n.preparingDownload}</Typography>
         </>

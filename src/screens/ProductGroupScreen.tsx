@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useReducer } from 'react';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useMobileLayout } from '../app/layout.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { showGalleryProvider, storeProvider } from '../store/providers.ts';
@@ -8,6 +9,7 @@ import { NavigationSideBar } from './widgets/NavigationSideBar.tsx';
 import { ProductGroupPresenter } from './widgets/ProductGroupPresenter.tsx';
 import { ProductPresenter } from './widgets/ProductPresenter.tsx';
 import { useOwnedPageController } from './widgets/useOwnedPageController.ts';
+import { useFocusOnOpen } from '../ui/useFocusOnOpen.ts';
 import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 
 /** Thickness of the side bar, and the inset it keeps free beside the presenters. */
@@ -62,15 +64,26 @@ export function ProductGroupScreen() {
           bottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        <Box key="group" data-layer="group" sx={{ position: 'absolute', ...presenterBox }}>
+        {/* Layers under the product page or the gallery are out of reach of focus and readers. */}
+        <Box
+          key="group"
+          data-layer="group"
+          inert={currentProduct !== null || showGallery}
+          sx={{ position: 'absolute', ...presenterBox }}
+        >
           <ProductGroupPresenter pageController={_controller} onProductSelected={rebuild} />
         </Box>
         {currentProduct !== null && (
-          <Box key="product" data-layer="product" sx={{ position: 'absolute', ...presenterBox }}>
+          <ProductLayer box={presenterBox} covered={showGallery}>
             <ProductPresenter onGalleryPressed={onGalleryToggled} />
-          </Box>
+          </ProductLayer>
         )}
-        <Box key="sidebar" data-layer="sidebar" sx={{ position: 'absolute', ...sideBarBox }}>
+        <Box
+          key="sidebar"
+          data-layer="sidebar"
+          inert={showGallery}
+          sx={{ position: 'absolute', ...sideBarBox }}
+        >
           <NavigationSideBar
             size={mobile ? phoneSideBarSize : tabletSideBarSize}
             pageController={_controller}
@@ -83,6 +96,31 @@ export function ProductGroupScreen() {
           </Box>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** The product page over the group page; the focus goes into it when it opens. */
+function ProductLayer({
+  box,
+  covered,
+  children,
+}: {
+  readonly box: Readonly<Record<string, number>>;
+  readonly covered: boolean;
+  readonly children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(layer);
+  return (
+    <Box
+      ref={layer}
+      data-layer="product"
+      tabIndex={-1}
+      inert={covered}
+      sx={{ position: 'absolute', ...box, outline: 'none' }}
+    >
+      {children}
     </Box>
   );
 }

@@ -10,15 +10,17 @@ import { useL10n } from '../l10n/l10n.ts';
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
-import { useRead, useWatch } from '../store/hooks.ts';
+import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import {
   contentUpdatesProvider,
+  pendingPlaceProvider,
   platformProvider,
   searchServiceProvider,
   storeProvider,
 } from '../store/providers.ts';
 import type { ContentUpdates } from '../services/contentUpdates.ts';
 import { ContentOfferBar } from './widgets/ContentOfferBar.tsx';
+import { openPlace } from './openPlace.ts';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
@@ -58,6 +60,7 @@ export function ProductGroupsScreen() {
   const platform = useRead(platformProvider);
   const searchService = useRead(searchServiceProvider);
   const navigator = useNavigator();
+  const container = useContainer();
   const l10n = useL10n();
   const mobile = useMobileLayout();
   const productGroups = useWatch(storeProvider, selectProductGroups);
@@ -81,6 +84,14 @@ export function ProductGroupsScreen() {
     void showReport(reportFor(error, l10n));
   });
 
+  // The first catalogue shown goes on to the place that the page's address named.
+  const onShown = useEffectEvent(() => {
+    const place = container.read(pendingPlaceProvider);
+    if (place === null) return;
+    container.set(pendingPlaceProvider, null);
+    openPlace(place, container, navigator);
+  });
+
   useEffect(() => {
     // Each run of the effect has its own flag, so a remount in development reports once.
     let alive = true;
@@ -93,6 +104,7 @@ export function ProductGroupsScreen() {
         if (alive) setLoading(false);
         // The search indexes what was loaded, in its workers.
         searchService.catalogueLoaded(store);
+        if (alive) onShown();
       },
       (error: unknown) => {
         if (alive) onLoadFailed(error);
@@ -139,7 +151,7 @@ export function ProductGroupsScreen() {
         data-state="loading"
         sx={{ ...fillScreen, display: 'grid', placeItems: 'center' }}
       >
-        <CircularProgress sx={{ color: brandRed }} />
+        <CircularProgress aria-label={l10n.loading} sx={{ color: brandRed }} />
       </Box>
     );
   }

@@ -7,6 +7,8 @@ import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
 import { deviceLanguageCode } from './deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
+import type { Product } from '../models/product.ts';
+import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 import { SearchService } from '../services/searchService.ts';
 import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
@@ -36,8 +38,19 @@ export const showGalleryProvider = stateProvider('showGallery', false);
 
 export const currentAnimationProvider = stateProvider('currentAnimation', '');
 
+/**
+ * The product whose phone page is on screen while the product pages are shown (null
+ * otherwise). Turning those pages leaves the store's current product as it is.
+ */
+export const shownProductProvider = stateProvider<Product | null>('shownProduct', null);
+
 export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', null);
 
+/**
+ * The place the page's address named at start, until the catalogue is first shown and goes
+ * there; null when there is none to go to.
+ */
+export const pendingPlaceProvider = stateProvider<Place | null>('pendingPlace', null);
 /** The page the next PDF screen of `url` opens on (a search hit); the screen clears it. */
 export const pdfStartPageProvider = stateProvider<{
   readonly url: string;

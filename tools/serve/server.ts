@@ -185,9 +185,14 @@ async function answer(
   const wantsFolder = below.length === 0 || below[below.length - 1] === SLASH;
   const path = segments.reduce(joinBytes, tree.root);
   const real = await realPathOf(path);
+  const stats = real === null ? null : await stat(real).catch(() => null);
+  if (!stats && !tree.lists && isAppAddress(segments)) {
+    // The app's own addresses ("/group/2/product/0") get the app, as nginx's try_files does.
+    await sendAppIndex(response, tree, head);
+    return;
+  }
   // The real path must stay inside the tree, whatever links lie on the way.
   if (!real || !isInside(tree.root, real)) throw new RequestError(404, 'not found');
-  const stats = await stat(real).catch(() => null);
   if (!stats) throw new RequestError(404, 'not found');
 
   if (stats.isDirectory()) {
@@ -218,6 +223,18 @@ async function answer(
     rate: delivery.rate,
     failure: failureFor(delivery.failure, segments),
   });
+}
+
+/** A path of the app's own screens: no file name with an extension at its end. */
+function isAppAddress(segments: readonly Buffer[]): boolean {
+  const last = segments[segments.length - 1];
+  return last !== undefined && !last.includes(0x2e);
+}
+
+async function sendAppIndex(response: ServerResponse, tree: Tree, head: boolean): Promise<void> {
+  const realIndex = await realPathOf(joinBytes(tree.root, Buffer.from('index.html')));
+  if (!realIndex || !isInside(tree.root, realIndex)) throw new RequestError(404, 'no index');
+  await sendFile(response, realIndex, 'index.html', head);
 }
 
 function redirect(response: ServerResponse, location: string): void {

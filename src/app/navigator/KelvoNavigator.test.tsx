@@ -205,4 +205,48 @@ describe('navigator', () => {
     await waitFor(() => expect(second).toBeUndefined());
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
+
+  it.each([
+    ['a screen over the first: Escape pops it', 'b', [], false, ['/']],
+    ['the first screen alone: Escape leaves it', null, [], false, ['/']],
+    ['with a modifier it is not back', 'b', ['shiftKey'], false, ['/', 'b']],
+    ['a view that took the Escape itself keeps the screen', 'b', [], true, ['/', 'b']],
+  ] as const)(
+    'navigator: Escape does what back does: %s',
+    async (_name, pushed, modifiers, taken, left) => {
+      const nav = start();
+      if (pushed !== null) act(() => void nav.push(pushed));
+      const taker = (event: KeyboardEvent) => event.preventDefault();
+      if (taken) document.addEventListener('keydown', taker, { capture: true });
+      const init: KeyboardEventInit = { key: 'Escape', bubbles: true, cancelable: true };
+      for (const modifier of modifiers) init[modifier] = true;
+      act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', init)));
+      document.removeEventListener('keydown', taker, { capture: true });
+      await waitFor(() => expect(nav.getEntries().map((entry) => entry.name)).toEqual(left));
+    },
+  );
+
+  it("navigator: Escape under a dialog is the dialog's own, not a pop of the screen", () => {
+    const nav = start();
+    act(() => void nav.push('b'));
+    act(() => void nav.pushDialog(() => <p>dialog</p>));
+    act(
+      () =>
+        void document.body.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+        ),
+    );
+    expect(nav.getEntries().map((entry) => entry.name)).toEqual(['/', 'b', 'dialog']);
+  });
+
+  it('navigator: a screen that opens takes the focus, and gives it back to its opener when it closes', async () => {
+    const nav = start();
+    const opener = screen.getByTestId('screen-/');
+    act(() => opener.focus());
+    act(() => void nav.push('b'));
+    expect(document.activeElement).toBe(layer('b'));
+    act(() => void nav.pop());
+    await waitFor(() => expect(screen.queryByTestId('screen-b')).toBeNull());
+    expect(document.activeElement).toBe(opener);
+  });
 });

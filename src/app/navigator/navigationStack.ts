@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import type { HistoryHost } from '../../platform/types.ts';
+
+export type { HistoryHost };
 
 /** Builds a dialog route's content; `close` pops that dialog with an optional result. */
 export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
@@ -29,13 +32,10 @@ export interface AppNavigator {
   /** Whether the entry is on top of the stack (no screen or dialog over it). */
   isCurrent(key: number): boolean;
   canPop(): boolean;
-}
-
-/** The part of the browser's History API the stack keeps in step with. */
-export interface HistoryHost {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
-  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
-  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  /** The stack from the first route up; a new array after every change. */
+  getEntries(): readonly RouteEntry[];
+  /** Calls `listener` after every change of the stack; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 const STATE_KEY = 'kelvoNavigator';
@@ -48,9 +48,9 @@ interface HistoryMark {
 let sessions = 0;
 
 /**
- * The app's route stack. Every route above the first has a history entry of its own (the
- * page URL never changes, so a reload starts at the first route); the browser's back button
- * therefore pops the topmost route, and a pop from code steps the history back in turn.
+ * The app's route stack. Every route above the first has a history entry of its own; the
+ * browser's back button therefore pops the topmost route, and a pop from code steps the
+ * history back in turn. The entries' addresses are the app's to set (`AppAddress`).
  */
 export class NavigationStack implements AppNavigator {
   private entries: readonly RouteEntry[];

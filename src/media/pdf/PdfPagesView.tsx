@@ -7,6 +7,7 @@ import { failureText, pageRenderScale } from './pdfDocument.ts';
 import type { PdfDocument, PdfPage, PdfPageRendering, PdfPageSize } from './pdfDocument.ts';
 import { fitInto, fittedZoom, pinchZoom, panZoom } from './pageZoom.ts';
 import type { PageZoom, Point, Size } from './pageZoom.ts';
+import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 
 /** How far from the current page pages stay drawn; farther ones give their canvas up. */
 export const KEPT_PAGES_AROUND = 1;
@@ -140,6 +141,22 @@ export function PdfPagesView({ pdfDocument, initialPage = 1 }: PdfPagesViewProps
       scroller.removeEventListener('wheel', onWheel);
     };
   }, [fittedPage, changeZoom]);
+
+  // The arrow and page keys go a whole page on; the snap of the scroll keeps it whole.
+  const scrollToPage = (index: number) => {
+    const scroller = scrollerRef.current;
+    if (!scroller || index < 0 || index >= pdfDocument.pageCount) return;
+    scroller.scrollTo({ top: index * scroller.clientHeight, behavior: 'smooth' });
+  };
+  useArrowKeys(
+    scrollerRef,
+    {
+      previous: () => scrollToPage(live.current.current - 1),
+      next: () => scrollToPage(live.current.current + 1),
+    },
+    true,
+    'vertical',
+  );
 
   const onScroll = () => {
     const scroller = scrollerRef.current;

@@ -58,16 +58,17 @@ export const webOrientation = {
 } satisfies Orientation;
 
 export const webShare = {
-  async shareFile({ name, type, bytes, text }): Promise<void> {
+  async shareFile({ name, type, bytes, text, downloadName }): Promise<void> {
     const copy = new Uint8Array(bytes);
     const data: ShareData = { files: [new File([copy], name, { type })], title: text ?? name };
     if (text !== undefined) data.text = text;
-    // Where the browser cannot share files there is nothing to offer and nothing to say.
     if (
       typeof navigator.share !== 'function' ||
       typeof navigator.canShare !== 'function' ||
       !navigator.canShare(data)
     ) {
+      // Desktop browsers cannot share files: the file is saved instead, so the press does something.
+      downloadFile(copy, type, downloadName ?? name);
       return;
     }
     try {
@@ -79,6 +80,23 @@ export const webShare = {
     }
   },
 } satisfies Share;
+
+/** Hands the bytes to the browser's downloads under `name`. */
+function downloadFile(bytes: Uint8Array<ArrayBuffer>, type: string, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // A download started from the URL may still be reading it for a while.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+}
 
 export const webDebugLog = {
   write(line: string): void {

@@ -10,6 +10,7 @@ import {
   webShare,
   webUpdateCheck,
 } from './adapters.ts';
+import { browserAddress } from './address.ts';
 import { webContentLock } from './contentLock.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
@@ -29,6 +30,7 @@ export async function createWebPlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,
+    address: browserAddress(),
     contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
   } satisfies Platform;

@@ -2,7 +2,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
+import { useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { useMobileLayout } from '../../app/layout.ts';
 import { darkGrey } from '../../app/theme.ts';
@@ -13,6 +14,7 @@ import { localeProvider, showGalleryProvider, storeProvider } from '../../store/
 import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { RoundIconButton } from '../../media/RoundIconButton.tsx';
+import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 
 export interface GalleryProps {
   /** Closes the gallery. */
@@ -28,7 +30,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 /**
  * The current product's further pictures, one at a time, over the dimmed screen; the product
  * page already shows the first. On phones it is turned a quarter turn, for a phone held
- * sideways.
+ * sideways. While open it keeps the focus; Escape closes it and the arrow keys page.
  */
 export function Gallery({ onClose }: GalleryProps) {
   const container = useContainer();
@@ -42,6 +44,23 @@ export function Gallery({ onClose }: GalleryProps) {
   const images = product?.images.get(language) ?? NO_IMAGES;
   const pages = images.slice(1);
   const m = pages.length;
+  const pictureName = product?.name.get(language) ?? '';
+  const root = useRef<HTMLDivElement>(null);
+
+  const close = () => {
+    onClose();
+    setCurrentPage(1);
+  };
+  const goTo = (page: number) => {
+    if (page < 1 || page > m) return;
+    pageController.jumpToPage(page - 1);
+    setCurrentPage(page);
+  };
+  useArrowKeys(
+    root,
+    { previous: () => goTo(currentPage - 1), next: () => goTo(currentPage + 1) },
+    true,
+  );
 
   const overlay = (
     <>
@@ -68,19 +87,12 @@ export function Gallery({ onClose }: GalleryProps) {
           onPageChanged={(index) => setCurrentPage(index + 1)}
         >
           {pages.map((path, index) => (
-            <ImageViewer key={`${index}:${path}`} path={path} />
+            <ImageViewer key={`${index}:${path}`} path={path} alt={pictureName} />
           ))}
         </PageView>
       </div>
       <div style={{ position: 'absolute', top: buttonInset, insetInlineEnd: buttonInset }}>
-        <RoundIconButton
-          label={l10n.close}
-          testId="gallery-close"
-          onClick={() => {
-            onClose();
-            setCurrentPage(1);
-          }}
-        >
+        <RoundIconButton label={l10n.close} testId="gallery-close" onClick={close}>
           <CloseIcon />
         </RoundIconButton>
       </div>
@@ -118,10 +130,7 @@ export function Gallery({ onClose }: GalleryProps) {
             <RoundIconButton
               label={l10n.previousPicture}
               testId="gallery-previous"
-              onClick={() => {
-                pageController.jumpToPage(currentPage - 2);
-                setCurrentPage(currentPage - 1);
-              }}
+              onClick={() => goTo(currentPage - 1)}
             >
               <ChevronLeftIcon />
             </RoundIconButton>
@@ -132,10 +141,7 @@ export function Gallery({ onClose }: GalleryProps) {
             <RoundIconButton
               label={l10n.nextPicture}
               testId="gallery-next"
-              onClick={() => {
-                pageController.jumpToPage(currentPage);
-                setCurrentPage(currentPage + 1);
-              }}
+              onClick={() => goTo(currentPage + 1)}
             >
               <ChevronRightIcon />
             </RoundIconButton>
@@ -146,28 +152,42 @@ export function Gallery({ onClose }: GalleryProps) {
   );
 
   return (
-    <div
-      data-testid="gallery"
-      data-turned={mobile || undefined}
-      style={{ ...fill, containerType: mobile ? 'size' : undefined }}
-    >
-      {mobile ? (
-        // A quarter turn clockwise: a box with width and height swapped, turned about its centre.
-        <div
-          style={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: '100cqh',
-            height: '100cqw',
-            transform: 'translate(-50%, -50%) rotate(90deg)',
-          }}
-        >
-          {overlay}
-        </div>
-      ) : (
-        overlay
-      )}
-    </div>
+    // The trap takes the focus in as the gallery opens and gives it back when it closes.
+    <FocusTrap open>
+      <div
+        ref={root}
+        data-testid="gallery"
+        data-turned={mobile || undefined}
+        role="dialog"
+        aria-modal="true"
+        aria-label={pictureName}
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape' || event.defaultPrevented) return;
+          // Closes the gallery only, not the screen beneath as back would.
+          event.preventDefault();
+          close();
+        }}
+        style={{ ...fill, containerType: mobile ? 'size' : undefined, outline: 'none' }}
+      >
+        {mobile ? (
+          // A quarter turn clockwise: a box with width and height swapped, turned about its centre.
+          <div
+            style={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: '100cqh',
+              height: '100cqw',
+              transform: 'translate(-50%, -50%) rotate(90deg)',
+            }}
+          >
+            {overlay}
+          </div>
+        ) : (
+          overlay
+        )}
+      </div>
+    </FocusTrap>
   );
 }

@@ -98,18 +98,27 @@ describe('KelvoAlertDialog', () => {
     expect(bar.textContent).toBe('The following error occurred: clipboard access denied');
   });
 
-  it('alert dialog: Escape and the barrier leave it open; Close settles show', async () => {
-    const dialog = await openReport(new KelvoDataException('Title', 'details', 'Hint'));
-    fireEvent.keyDown(dialog, { key: 'Escape' });
-    const barrier = document.querySelector('.MuiBackdrop-root');
-    if (!barrier) throw new Error('no barrier');
-    fireEvent.click(barrier);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(screen.getByTestId('state').textContent).toBe('shown');
+  it.each([
+    [
+      'its Close button',
+      (dialog: HTMLElement) =>
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Close' })),
+    ],
+    ['Escape, as back does', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+  ])(
+    'alert dialog: the barrier leaves it open; %s closes it and settles show',
+    async (_name, leave) => {
+      const dialog = await openReport(new KelvoDataException('Title', 'details', 'Hint'));
+      const barrier = document.querySelector('.MuiBackdrop-root');
+      if (!barrier) throw new Error('no barrier');
+      fireEvent.click(barrier);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(screen.getByTestId('state').textContent).toBe('shown');
 
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.getByTestId('state').textContent).toBe('settled'));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  });
+      leave(dialog);
+      await waitFor(() => expect(screen.getByTestId('state').textContent).toBe('settled'));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    },
+  );
 });

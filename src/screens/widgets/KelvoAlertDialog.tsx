@@ -42,8 +42,14 @@ export function KelvoAlertDialogView({
 }) {
   const l10n = useL10n();
   return (
-    // Neither the barrier nor Escape closes the report; the close button and back do.
-    <Dialog open data-testid="alert-dialog">
+    // The barrier does not close the report; the close button, back and Escape (as back) do.
+    <Dialog
+      open
+      data-testid="alert-dialog"
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onClose();
+      }}
+    >
       <MessageBarHost>
         <DialogTitle>{exception.title}</DialogTitle>
         <DialogContent

@@ -8,8 +8,9 @@ export function LanguagePicker() {
       data-testid="language-picker"
       sx={{ display: 'flex', flexDirection: 'row', justifyContent: 'flex-end', gap: '8px' }}
     >
-      <LanguageSelectionButton flag="us" languageCode="en" />
-      <LanguageSelectionButton flag="de" languageCode="de" />
+      {/* Each language is named in itself, so it can be found whichever is shown. */}
+      <LanguageSelectionButton flag="us" languageCode="en" name="English" />
+      <LanguageSelectionButton flag="de" languageCode="de" name="Deutsch" />
     </Box>
   );
 }

@@ -24,7 +24,7 @@ afterEach(async () => {
 function flags(): [string | null, boolean][] {
   return screen.getAllByRole('button').map((button) => {
     const picture = button.querySelector('img');
-    return [button.getAttribute('aria-label'), picture?.style.filter === 'grayscale(1)'];
+    return [button.getAttribute('lang'), picture?.style.filter === 'grayscale(1)'];
   });
 }
 
@@ -57,21 +57,21 @@ describe('language picker', () => {
     expect(flags()).toEqual(expected);
   });
 
-  it('language picker: a tap selects its language; a tap on the selected flag changes nothing', async () => {
+  it('language picker: a tap on a flag (named in its own language) selects it; a tap on the selected flag changes nothing', async () => {
     const container = renderRoutes(testPlatform(root), { '/': LanguagePicker });
     const store = container.read(storeProvider);
     act(() => store.changeLocale('fr'));
     let notifications = 0;
     store.subscribe(() => (notifications += 1));
 
-    fireEvent.click(screen.getByRole('button', { name: 'de' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Deutsch' }));
     expect(store.languageCode).toBe('de');
     expect(flags()).toEqual([
       ['en', true],
       ['de', false],
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'de' }));
-    fireEvent.click(screen.getByRole('button', { name: 'en' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Deutsch' }));
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
     expect(store.languageCode).toBe('en');
     expect(notifications).toBe(2);
   });

@@ -10,16 +10,20 @@ export const flagHeight = 25;
 export function LanguageSelectionButton({
   flag,
   languageCode,
+  name,
 }: {
   readonly flag: string;
   readonly languageCode: string;
+  /** The button's name for screen readers: the language's own name. */
+  readonly name: string;
 }) {
   const store = useRead(storeProvider);
   // Watches only the comparison, so other changes of the store leave the button alone.
   const selected = useWatch(localeProvider, (code) => code === languageCode);
   return (
     <ButtonBase
-      aria-label={languageCode}
+      aria-label={name}
+      lang={languageCode}
       aria-pressed={selected}
       data-testid={`language-${languageCode}`}
       data-selected={selected}

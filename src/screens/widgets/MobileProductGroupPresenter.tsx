@@ -80,7 +80,7 @@ export function MobileProductGroupPresenter({
           <Box sx={{ height: 60 }} />
         ) : (
           <Box sx={{ my: '30px' }}>
-            <ListPicture path={group.image} />
+            <ListPicture path={group.image} alt={group.name.get(language) ?? ''} />
           </Box>
         )}
         <Typography variant="h5" data-testid="group-description">

@@ -77,7 +77,7 @@ export function MobileProductPresenter({ onGalleryPressed, product }: MobileProd
       >
         {first !== undefined && (
           <Box sx={{ m: '20px' }}>
-            <ListPicture path={first} />
+            <ListPicture path={first} alt={product.name.get(language) ?? ''} />
           </Box>
         )}
         <Box sx={{ my: '10px' }}>

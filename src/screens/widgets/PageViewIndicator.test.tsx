@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { PageViewIndicator } from './PageViewIndicator.tsx';
 import { PageController } from './pageView/PageController.ts';
 import type { PageMetrics } from './pageView/PageView.tsx';
@@ -8,24 +9,31 @@ import { PageView } from './pageView/PageView.tsx';
 
 afterEach(cleanup);
 
-function indicator(pages: number, initialPage: number, heard: PageMetrics[] = []) {
+function indicator(
+  pages: number,
+  initialPage: number,
+  heard: PageMetrics[] = [],
+  language: 'en' | 'de' = 'en',
+) {
   const controller = new PageController({ initialPage });
   render(
-    <PageViewIndicator
-      initialPage={initialPage}
-      inactiveColor="grey"
-      activeColor="red"
-      dotSize={12}
-      spacing={4}
-      margin={16}
-      pageView={
-        <PageView controller={controller} swipeable={false} onScroll={(m) => heard.push(m)}>
-          {Array.from({ length: pages }, (_, i) => (
-            <p key={i}>{`page ${i}`}</p>
-          ))}
-        </PageView>
-      }
-    />,
+    <L10nContext.Provider value={lookupAppLocalizations(language)}>
+      <PageViewIndicator
+        initialPage={initialPage}
+        inactiveColor="grey"
+        activeColor="red"
+        dotSize={12}
+        spacing={4}
+        margin={16}
+        pageView={
+          <PageView controller={controller} swipeable={false} onScroll={(m) => heard.push(m)}>
+            {Array.from({ length: pages }, (_, i) => (
+              <p key={i}>{`page ${i}`}</p>
+            ))}
+          </PageView>
+        }
+      />
+    </L10nContext.Provider>,
   );
   return controller;
 }
@@ -68,6 +76,18 @@ describe('page indicator', () => {
     // The page view's own listener still hears every position.
     expect(heard.at(-1)?.page).toBe(page);
   });
+
+  it.each([
+    ['en', 1.4, 'Page 2 of 3'],
+    ['de', 1.6, 'Seite 3 von 3'],
+  ] as const)(
+    'PageViewIndicator: the dots are named after the nearest page (%s at %f: "%s")',
+    (language, page, name) => {
+      const controller = indicator(3, 0, [], language);
+      act(() => controller.jumpToPage(page));
+      expect(screen.getByRole('img', { name })).toBe(screen.getByTestId('page-dots'));
+    },
+  );
 
   it('PageViewIndicator: without pages only the page view is shown', () => {
     indicator(0, 0);

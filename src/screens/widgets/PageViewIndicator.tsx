@@ -1,5 +1,6 @@
 import { Children, cloneElement, useState } from 'react';
 import type { ReactElement } from 'react';
+import { useL10n } from '../../l10n/l10n.ts';
 import type { PageMetrics, PageViewProps } from './pageView/PageView.tsx';
 
 export interface PageViewIndicatorProps {
@@ -41,6 +42,7 @@ export function PageViewIndicator({
     },
   });
   const step = dotSize + spacing;
+  const l10n = useL10n();
 
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -49,6 +51,8 @@ export function PageViewIndicator({
         <div
           data-testid="page-dots"
           data-position={page}
+          role="img"
+          aria-label={l10n.pageOf(Math.round(page) + 1, count)}
           style={{
             position: 'absolute',
             bottom: margin,

@@ -4,8 +4,11 @@ import { useIsPortrait, useMobileLayout } from '../../app/layout.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';
+import { useRef } from 'react';
+import { useIsCurrentRoute } from '../../app/navigator/navigatorContext.ts';
 import { useWatch } from '../../store/hooks.ts';
-import { localeProvider } from '../../store/providers.ts';
+import { localeProvider, showGalleryProvider } from '../../store/providers.ts';
+import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { ProductButtonForProduct } from './buttons/ProductButton.tsx';
@@ -77,7 +80,7 @@ function GroupPagesMobile({
   readonly pageController: PageController;
   readonly onProductSelected: () => void;
 }) {
-  const drag = useHorizontalDrag((velocity) => {
+  const turn = (velocity: number) => {
     applyGroupSwipe(store, velocity);
     // Always slides to the current group, also when nothing changed.
     void pageController.animateToPage(
@@ -85,9 +88,21 @@ function GroupPagesMobile({
       groupPageDurationMs,
       Curves.easeIn,
     );
-  });
+  };
+  const drag = useHorizontalDrag(turn);
+  const pages = useRef<HTMLDivElement>(null);
+  // The arrow keys turn the pages as a swipe that way does, while no product lies over them.
+  const isCurrent = useIsCurrentRoute();
+  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
+  const keyVelocity = swipeVelocityThreshold + 1;
+  useArrowKeys(
+    pages,
+    { previous: () => turn(keyVelocity), next: () => turn(-keyVelocity) },
+    isCurrent && uncovered && store.currentProduct === null,
+  );
   return (
     <Box
+      ref={pages}
       {...drag}
       data-testid="group-pages"
       sx={{ width: '100%', height: '100%', touchAction: 'pan-y' }}
@@ -205,7 +220,9 @@ function GroupPage({
             data-testid="group-picture"
             sx={{ flex: 1, minHeight: 0, alignSelf: 'stretch', pr: '30px' }}
           >
-            {group.image !== '' && <ImageViewer path={group.image} />}
+            {group.image !== '' && (
+              <ImageViewer path={group.image} alt={group.name.get(language) ?? ''} />
+            )}
           </Box>
         </Box>
       </Box>

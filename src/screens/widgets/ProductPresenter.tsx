@@ -5,8 +5,15 @@ import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { Product } from '../../models/product.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
-import { useWatch } from '../../store/hooks.ts';
-import { localeProvider } from '../../store/providers.ts';
+import { useEffect, useRef } from 'react';
+import { useIsCurrentRoute } from '../../app/navigator/navigatorContext.ts';
+import { useContainer, useWatch } from '../../store/hooks.ts';
+import {
+  localeProvider,
+  showGalleryProvider,
+  shownProductProvider,
+} from '../../store/providers.ts';
+import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { cssColor } from './cssColor.ts';
@@ -91,11 +98,39 @@ function ProductPagesMobile({
   // A fresh controller whenever what the pages show changes, starting at the current product.
   const controller = useOwnedPageController(() => index, [group, currentProduct, language]);
 
+  const turnTo = (target: number) => {
+    void controller.animateToPage(target, productPageDurationMs, Curves.easeIn);
+  };
+  // Turning the pages leaves the store's product as it is; the address names the page shown.
+  const container = useContainer();
+  const showPage = (page: number) => container.set(shownProductProvider, products[page] ?? null);
+  useEffect(() => {
+    if (products.length < 2) return;
+    container.set(shownProductProvider, products[Math.round(controller.page)] ?? null);
+    return () => void container.set(shownProductProvider, null);
+  }, [container, controller, products]);
   const drag = useHorizontalDrag((velocity) => {
     const target = productSwipeTarget(controller.page, products.length, velocity);
-    if (target !== null)
-      void controller.animateToPage(target, productPageDurationMs, Curves.easeIn);
+    if (target !== null) turnTo(target);
   });
+  const pages = useRef<HTMLDivElement>(null);
+  const isCurrent = useIsCurrentRoute();
+  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
+  const keyVelocity = swipeVelocityThreshold + 1;
+  useArrowKeys(
+    pages,
+    {
+      previous: () => {
+        const target = productSwipeTarget(controller.page, products.length, keyVelocity);
+        if (target !== null) turnTo(target);
+      },
+      next: () => {
+        const target = productSwipeTarget(controller.page, products.length, -keyVelocity);
+        if (target !== null) turnTo(target);
+      },
+    },
+    isCurrent && uncovered && products.length >= 2,
+  );
 
   const first = products[0];
   if (products.length < 2) {
@@ -105,6 +140,7 @@ function ProductPagesMobile({
   }
   return (
     <Box
+      ref={pages}
       {...drag}
       data-testid="product-pages"
       sx={{ width: '100%', height: '100%', touchAction: 'pan-y' }}
@@ -118,7 +154,7 @@ function ProductPagesMobile({
         spacing={4}
         margin={16}
         pageView={
-          <PageView controller={controller} swipeable={false}>
+          <PageView controller={controller} swipeable={false} onPageChanged={showPage}>
             {products.map((product, position) => (
               <MobileProductPresenter
                 key={position}
@@ -150,6 +186,7 @@ function ProductPage({
   const color = cssColor(group.color);
   const picture = (product.images.get(language) ?? [])[0];
   const technicalData = product.technicalData.get(language) ?? '';
+  const productName = product.name.get(language) ?? '';
 
   return (
     <Box data-testid="product-page" sx={{ position: 'absolute', inset: 0 }}>
@@ -158,7 +195,7 @@ function ProductPage({
           data-testid="product-picture"
           sx={{ position: 'absolute', top: '50%', left: '50%', right: 0, bottom: 0, p: '20px' }}
         >
-          {picture !== undefined && <ImageViewer path={picture} />}
+          {picture !== undefined && <ImageViewer path={picture} alt={productName} />}
         </Box>
       )}
       <Box
@@ -225,7 +262,7 @@ function ProductPage({
               data-testid="product-name"
               sx={{ fontWeight: 700 }}
             >
-              {product.name.get(language) ?? ''}
+              {productName}
             </Typography>
             <ProductDescriptionText items={product.description.get(language) ?? []} />
           </Box>
@@ -242,7 +279,7 @@ function ProductPage({
             data-testid="product-picture"
             sx={{ flex: 1, minHeight: 0, p: '20px', mb: `${pictureBottomSpace(product)}px` }}
           >
-            {picture !== undefined && <ImageViewer path={picture} />}
+            {picture !== undefined && <ImageViewer path={picture} alt={productName} />}
           </Box>
         )}
       </Box>

@@ -1,0 +1,106 @@
+import { useEffect, useRef } from 'react';
+import { lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
+import type { AppAddress } from '../platform/types.ts';
+import type { Container } from '../store/container.ts';
+import { useContainer } from '../store/hooks.ts';
+import { addressedPdfs, gridPlace, parsePlacePath, placePath } from '../store/place.ts';
+import type { Place, PlaceMedia } from '../store/place.ts';
+import {
+  currentAnimationProvider,
+  currentPdfProvider,
+  localeProvider,
+  pendingPlaceProvider,
+  shownProductProvider,
+  storeProvider,
+} from '../store/providers.ts';
+import type { Store } from '../store/store.ts';
+import type { AppNavigator, RouteEntry } from './navigator/navigationStack.ts';
+import { useNavigator } from './navigator/navigatorContext.ts';
+
+/** The window's title on the grid, and after every page's name. */
+export const appTitle = __APP_NAME__;
+
+/**
+ * The place the route stack and the store show: the group screen's group and product, and
+ * the document or animation open over it, or the search on top. Every other screen counts as
+ * the grid.
+ */
+export function placeOf(entries: readonly RouteEntry[], store: Store, container: Container): Place {
+  const screens = entries.filter((entry) => entry.kind === 'screen').map((entry) => entry.name);
+  if (screens.at(-1) === 'search') return { kind: 'search' };
+  const groupScreen = screens.lastIndexOf('productGroup');
+  if (groupScreen < 0) return gridPlace;
+  const group = store.allProductGroups.indexOf(store.currentProductGroup);
+  if (group < 0) return gridPlace;
+  // On a phone the product on screen may be another page than the store's current product.
+  const shown = store.currentProduct === null ? null : container.read(shownProductProvider);
+  const item = shown ?? store.currentProduct;
+  const productIndex = item === null ? -1 : store.currentProductGroup.products.indexOf(item);
+  const product = productIndex >= 0 ? productIndex : null;
+  let media: PlaceMedia | null = null;
+  const above = screens[groupScreen + 1];
+  if (above === 'pdf') {
+    const pdf = container.read(currentPdfProvider);
+    const index = pdf === null ? -1 : addressedPdfs(item ?? store.currentProductGroup).indexOf(pdf);
+    if (index >= 0) media = { kind: 'pdf', index };
+  } else if (above === 'animation' && container.read(currentAnimationProvider) !== '') {
+    media = { kind: 'animation' };
+  }
+  return { kind: 'group', group, product, media };
+}
+
+/** "{name} – KELVO Products & Services" for a page, the app's name alone on the grid. */
+export function titleOf(place: Place, store: Store, language: string): string {
+  if (place.kind === 'grid') return appTitle;
+  if (place.kind === 'search') {
+    return `${lookupAppLocalizations(resolveLocale([language])).search} – ${appTitle}`;
+  }
+  const group = store.allProductGroups[place.group];
+  const item = place.product === null ? group : group?.products[place.product];
+  const name = item?.name.get(language) ?? '';
+  return name === '' ? appTitle : `${name} – ${appTitle}`;
+}
+
+/**
+ * Keeps the page's address and title on the user's place. The address the page was opened
+ * at stays until the catalogue has gone there, so a reload during the start keeps it too.
+ */
+export function useAddressFollowing(address: AppAddress): void {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      const place = parsePlacePath(address.initialPath);
+      if (place !== null && place.kind !== 'grid') container.set(pendingPlaceProvider, place);
+    }
+    return followAddress(address, container, navigator);
+  }, [address, container, navigator]);
+}
+
+function followAddress(address: AppAddress, container: Container, navigator: AppNavigator) {
+  const show = () => {
+    const store = container.read(storeProvider);
+    const place = placeOf(navigator.getEntries(), store, container);
+    if (container.read(pendingPlaceProvider) === null) address.showPath(placePath(place));
+    address.showTitle(titleOf(place, store, container.read(localeProvider)));
+  };
+  const detach = [
+    navigator.subscribe(show),
+    container.subscribe(storeProvider, show),
+    container.subscribe(localeProvider, show),
+    container.subscribe(currentPdfProvider, show),
+    container.subscribe(currentAnimationProvider, show),
+    container.subscribe(shownProductProvider, show),
+    container.subscribe(pendingPlaceProvider, show),
+  ];
+  // After a traversal of the history the stack itself has not changed, yet the entry has.
+  address.history.addEventListener('popstate', show);
+  show();
+  return () => {
+    for (const undo of detach) undo();
+    address.history.removeEventListener('popstate', show);
+  };
+}
