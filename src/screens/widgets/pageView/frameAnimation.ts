@@ -4,33 +4,18 @@ import type { Curve } from './curves.ts';
 export interface FrameClock {
   /** Returns the cancellation of this request. */
   request(callback: (timeMs: number) => void): () => void;
-  /** The time of the frame whose callbacks are running; null between frames. */
-  frameTime?(): number | null;
-}
-
-let runningFrameMs: number | null = null;
-
-/** Runs `callback` as part of the frame at `timeMs`, so that what it starts knows the frame. */
-function inFrame(callback: (timeMs: number) => void, timeMs: number): void {
-  runningFrameMs = timeMs;
-  try {
-    callback(timeMs);
-  } finally {
-    runningFrameMs = null;
-  }
 }
 
 /** The display's frames; a 16 ms timer where there is no display (Node). */
 export const displayFrames: FrameClock = {
   request(callback) {
     if (typeof requestAnimationFrame === 'function') {
-      const handle = requestAnimationFrame((timeMs) => inFrame(callback, timeMs));
+      const handle = requestAnimationFrame(callback);
       return () => cancelAnimationFrame(handle);
     }
-    const timer = setTimeout(() => inFrame(callback, performance.now()), 16);
+    const timer = setTimeout(() => callback(performance.now()), 16);
     return () => clearTimeout(timer);
   },
-  frameTime: () => runningFrameMs,
 };
 
 /** One value moving from `from` to `to` along `curve`, frame by frame. */
@@ -54,10 +39,9 @@ export class FrameAnimation {
       this._finish();
       return;
     }
-    // Time counts from the first frame, as the display first shows the animation there; one
-    // started by a frame's own callbacks counts from that frame, so its first frame moves.
-    let start: number | null = clock.frameTime?.() ?? null;
+    let start: number | null = null;
     const step = (now: number) => {
+      // Time counts from the first frame, as the display first shows the animation there.
       start ??= now;
       const t = Math.min(1, (now - start) / durationMs);
       this._cancelFrame = null;
