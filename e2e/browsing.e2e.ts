@@ -71,7 +71,11 @@ test.describe('phone', () => {
     // The bar moves with the pages frame by frame rather than jumping once.
     const between = frames.filter((f) => f.bar > 108.5 && f.bar < 161.5);
     expect(between.length, JSON.stringify(frames)).toBeGreaterThan(3);
-    expectBarFollowsPages(frames, { from: 4, to: 5 }, { from: 107.5, to: 162.5 });
+    expectBarFollowsPages(
+      frames,
+      { from: 4, to: 5 },
+      { entry: 55, screen: 390, end: 11 * 55 - 390 },
+    );
   });
 
   test('product pages: swipes turn the page and the dots follow; the store keeps its product', async ({

@@ -296,7 +296,11 @@ test.describe('side bar on a phone', () => {
         expectOffset(await restingOffset(harness), end);
       },
     );
-    expectBarFollowsPages(frames, { from: 0, to: 5 }, { from: 0, to: end });
+    expectBarFollowsPages(
+      frames,
+      { from: 0, to: 5 },
+      { entry: 55, screen: 390, end: 13 * 55 - 390 },
+    );
   });
 
   test('side bar: every move of the group pages centres the bar anew', async ({ page }) => {
@@ -319,7 +323,11 @@ test.describe('side bar on a phone', () => {
     expectOffset(offsets[offsets.length - 1] ?? -1, end);
     const moving = offsets.filter((o) => o > 0 && o < end - 1);
     expect(moving.length).toBeGreaterThan(1);
-    expectBarFollowsPages(frames, { from: 0, to: 7 }, { from: 0, to: end });
+    expectBarFollowsPages(
+      frames,
+      { from: 0, to: 7 },
+      { entry: 55, screen: 390, end: 13 * 55 - 390 },
+    );
   });
 });
 

@@ -60,40 +60,31 @@ export async function recordSideBarFrames(
 }
 
 /**
- * The bar moves with the pages, frame by frame: it has left its start one frame after the
- * pages left theirs (the frame in which it learns of their first step), moves only towards
- * its end, and is there one frame after the pages have arrived at the latest.
+ * The bar moves with the pages, frame by frame: in every frame, the slide's included, it
+ * stands where the entry of the pages' position (fractional between two groups) is in the
+ * middle of a screen `screen` wide, as far as the list's ends allow; it reaches 0 to `end`.
+ * The recording must hold the slide itself: frames at its start, on its way and at its end.
  */
 export function expectBarFollowsPages(
   frames: readonly SideBarFrame[],
   pages: { from: number; to: number },
-  bar: { from: number; to: number },
+  bar: { entry: number; screen: number; end: number },
 ): void {
   const shown = JSON.stringify(frames);
-  // Scroll offsets come in whole device pixels.
-  const near = (offset: number, target: number) => Math.abs(offset - target) <= 1;
-  const progress = (x: number, from: number, to: number) => (x - from) / (to - from);
-  const pageProgress = frames.map((f) => progress(f.page, pages.from, pages.to));
-  const leaving = pageProgress.findIndex((p) => p > 1e-6);
-  const arriving = pageProgress.findIndex((p) => p >= 1 - 1e-6);
-  expect(leaving, `the pages left page ${pages.from}: ${shown}`).toBeGreaterThanOrEqual(0);
-  expect(arriving, `the pages arrived at page ${pages.to}: ${shown}`).toBeGreaterThan(leaving);
-  expect(near(frames[0]?.bar ?? Number.NaN, bar.from), `the bar started at ${bar.from}`).toBe(true);
-
-  // Every frame of the slide after its first shows the bar on its way.
-  for (let i = leaving + 1; i < arriving; i++) {
-    const offset = frames[i]?.bar ?? Number.NaN;
-    expect(near(offset, bar.from), `frame ${i}: the bar has left ${bar.from}: ${shown}`).toBe(
-      false,
-    );
-  }
-  const lastNeeded = Math.min(arriving + 1, frames.length - 1);
-  expect(near(frames[lastNeeded]?.bar ?? Number.NaN, bar.to), `frame ${lastNeeded}: ${shown}`).toBe(
-    true,
-  );
-  const direction = Math.sign(bar.to - bar.from);
-  for (let i = 1; i < frames.length; i++) {
-    const step = ((frames[i]?.bar ?? 0) - (frames[i - 1]?.bar ?? 0)) * direction;
-    expect(step, `frame ${i}: the bar moves only towards ${bar.to}: ${shown}`).toBeGreaterThan(-1);
-  }
+  const between = (x: number) => (x - pages.from) * (pages.to - x) > 1e-6;
+  expect(frames[0]?.page, `the recording starts at page ${pages.from}`).toBe(pages.from);
+  expect(frames.at(-1)?.page, `the recording ends at page ${pages.to}`).toBe(pages.to);
+  expect(
+    frames.filter((f) => between(f.page)).length,
+    `frames of the slide: ${shown}`,
+  ).toBeGreaterThan(1);
+  frames.forEach(({ page, bar: offset }, i) => {
+    const centred = 1.5 * bar.entry + page * bar.entry - bar.screen / 2;
+    const expected = Math.max(0, Math.min(bar.end, centred));
+    // Scroll offsets come in whole device pixels.
+    expect(
+      Math.abs(offset - expected),
+      `frame ${i}: the bar at ${offset} for page ${page}, not ${expected}: ${shown}`,
+    ).toBeLessThanOrEqual(1);
+  });
 }

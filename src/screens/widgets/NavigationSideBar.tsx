@@ -50,13 +50,6 @@ export function centerOffset({
   return limit + 10;
 }
 
-/** A centring scroll on its way: the offset it heads for and along which axis. */
-interface RunningCentring {
-  readonly animation: FrameAnimation;
-  readonly to: number;
-  readonly mobile: boolean;
-}
-
 /** "START": the way back to the grid, its text shrunk to fit the square when wider. */
 function StartEntry({
   size,
@@ -130,50 +123,45 @@ export function NavigationSideBar({
   const axis: Axis = mobile ? 'horizontal' : 'vertical';
 
   const _scrollController = useRef<HTMLDivElement>(null);
-  const scrollAnimation = useRef<RunningCentring | null>(null);
+  const scrollAnimation = useRef<FrameAnimation | null>(null);
   const layout = useRef({ mobile, viewSize, size, onProductGroupChanged });
   useLayoutEffect(() => {
     layout.current = { mobile, viewSize, size, onProductGroupChanged };
   });
 
   const stopCentring = useCallback(() => {
-    scrollAnimation.current?.animation.stop();
+    scrollAnimation.current?.stop();
     scrollAnimation.current = null;
   }, []);
 
-  /**
-   * Scrolls the current group's entry to the middle of the screen; replaces a running scroll
-   * towards another offset, and carries on one that is already heading there.
-   */
+  /** The list's offset that centres entry `index`, fractional between two entries. */
+  const offsetCentring = useCallback(
+    (list: HTMLElement, index: number): number => {
+      const { mobile, viewSize, size } = layout.current;
+      const target = centerOffset({
+        index,
+        count: store.productGroups.length,
+        size,
+        extent: mobile ? viewSize.width : viewSize.height,
+      });
+      const end = mobile
+        ? list.scrollWidth - list.clientWidth
+        : list.scrollHeight - list.clientHeight;
+      return Math.max(0, Math.min(end, target));
+    },
+    [store],
+  );
+
+  /** Scrolls the current group's entry to the middle of the screen; replaces a running scroll. */
   const _centerProductGroup = useCallback(async (): Promise<void> => {
-    const list = _scrollController.current;
-    if (list === null) {
-      stopCentring();
-      return;
-    }
-    const { mobile, viewSize, size } = layout.current;
-    const target = centerOffset({
-      index: store.currentProductGroupIndex,
-      count: store.productGroups.length,
-      size,
-      extent: mobile ? viewSize.width : viewSize.height,
-    });
-    const from = mobile ? list.scrollLeft : list.scrollTop;
-    const end = mobile
-      ? list.scrollWidth - list.clientWidth
-      : list.scrollHeight - list.clientHeight;
-    const to = Math.max(0, Math.min(end, target));
-    // Every step of the group pages centres anew on the same entry: restarting the scroll
-    // there would begin it again at each step, and the bar would stand until the pages stop.
-    const running = scrollAnimation.current;
-    if (running?.animation.isRunning === true && running.to === to && running.mobile === mobile) {
-      return running.animation.done;
-    }
     stopCentring();
+    const list = _scrollController.current;
+    if (list === null) return;
+    const { mobile } = layout.current;
     const animation = new FrameAnimation(
       displayFrames,
-      from,
-      to,
+      mobile ? list.scrollLeft : list.scrollTop,
+      offsetCentring(list, store.currentProductGroupIndex),
       centringDurationMs,
       Curves.easeOut,
       (offset) => {
@@ -181,9 +169,24 @@ export function NavigationSideBar({
         else list.scrollTop = offset;
       },
     );
-    if (animation.isRunning) scrollAnimation.current = { animation, to, mobile };
+    if (animation.isRunning) scrollAnimation.current = animation;
     await animation.done;
-  }, [store, stopCentring]);
+  }, [store, stopCentring, offsetCentring]);
+
+  /**
+   * A step of the phone's group pages puts the bar where their position, fractional while they
+   * slide, is centred: the bar moves in the same frames as the pages and rests when they do.
+   * (A scroll of its own restarted at every step would stand still until the pages stopped.)
+   */
+  const followPages = useCallback(() => {
+    const list = _scrollController.current;
+    if (!layout.current.mobile) {
+      void _centerProductGroup();
+    } else if (list !== null) {
+      stopCentring();
+      list.scrollLeft = offsetCentring(list, pageController.page);
+    }
+  }, [pageController, _centerProductGroup, stopCentring, offsetCentring]);
 
   const _onPressed = useCallback(
     async (group: ProductGroup): Promise<void> => {
@@ -207,10 +210,9 @@ export function NavigationSideBar({
 
   // Every move of the group pages (a swipe or a tap) centres anew.
   useEffect(() => {
-    const listener = () => void _centerProductGroup();
-    pageController.addListener(listener);
-    return () => pageController.removeListener(listener);
-  }, [pageController, _centerProductGroup]);
+    pageController.addListener(followPages);
+    return () => pageController.removeListener(followPages);
+  }, [pageController, followPages]);
 
   useEffect(() => stopCentring, [stopCentring]);
 
