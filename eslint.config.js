@@ -2,6 +2,47 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+
+// The layers of src/, from the top. A file imports its own layer and those below it, never
+// one above; folders on one line stand side by side and do not import each other.
+const LAYERS = [
+  ['app'],
+  ['screens'],
+  ['media'],
+  ['ui', 'store'],
+  ['services'],
+  ['sync'],
+  ['platform'],
+  ['models', 'l10n'],
+];
+
+// Test support: no app or tool code may import it.
+const TEST_SUPPORT = ['src/testing/**', 'e2e/**', 'bench/**', '**/*.test.*'];
+const TESTS = ['**/*.test.*', 'src/testing/**', 'e2e/**', 'bench/**'];
+
+// The adapters themselves: only main.tsx, the tools and test support pick one.
+const ADAPTERS = ['src/platform/web/**', 'src/platform/native/**', 'src/platform/node/**'];
+
+const layerZones = LAYERS.flatMap((line, level) =>
+  line.map((layer) => ({
+    target: `src/${layer}/**`,
+    from: [
+      'src/main.*',
+      ...LAYERS.slice(0, level)
+        .flat()
+        .map((above) => `src/${above}/**`),
+      ...line.filter((beside) => beside !== layer).map((beside) => `src/${beside}/**`),
+      ...(layer === 'platform' ? [] : ADAPTERS),
+      ...TEST_SUPPORT,
+    ],
+    message: `src/${layer} imports only the layers below it (docs/architecture.md)`,
+  })),
+);
+
+// What only the platform layer touches; the rest of the app gets it from the Platform object.
+const PLATFORM_GLOBALS = ['fetch', 'location', 'localStorage', 'indexedDB', 'navigator'];
+const platformMessage = 'only src/platform touches the browser; take it from the platform';
 
 export default tseslint.config(
   {
@@ -30,12 +71,39 @@ export default tseslint.config(
     },
   },
   {
-    // Imports point one way: platform <- sync/models <- store/services <- screens.
-    files: ['src/platform/**', 'src/sync/**', 'src/models/**'],
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,mts}'],
+    ignores: TESTS,
+    plugins: { 'import-x': importX },
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
-        { patterns: ['**/screens/**', '**/app/**', '**/store/**', '**/media/**'] },
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...layerZones,
+            {
+              target: 'tools/**',
+              from: TEST_SUPPORT,
+              message: 'the tools ship without test support',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...PLATFORM_GLOBALS.map((name) => ({ name, message: platformMessage })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self'].flatMap((object) =>
+          PLATFORM_GLOBALS.map((property) => ({ object, property, message: platformMessage })),
+        ),
       ],
     },
   },

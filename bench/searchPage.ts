@@ -10,6 +10,7 @@ import {
   whenIdle,
 } from '../src/services/searchWorkers.ts';
 import { Store } from '../src/store/store.ts';
+import { localContent } from '../src/testing/localContent.ts';
 
 const platform = await createWebPlatform();
 
@@ -42,7 +43,7 @@ async function start(): Promise<{
   read: number;
   indexBytes: number;
 }> {
-  const store = new Store(platform.fileSystem, () => 'en');
+  const store = new Store(localContent(platform.fileSystem), () => 'en');
   const search = service();
   let begin = performance.now();
   await store.initialize();

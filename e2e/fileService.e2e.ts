@@ -22,7 +22,7 @@ test.describe('FileService on OPFS', () => {
       expect(
         check.problem === null ? null : check.problem.slice(0, contentCase.problem?.length),
       ).toBe(contentCase.problem);
-      // Outside the test runner each missing file gets its line, once.
+      // Each missing file gets its line, once.
       expect(logged).toEqual(contentCase.missing.map((path) => `missing resource: ${path}`));
     });
   }

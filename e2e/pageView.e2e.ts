@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pointerStoppedMs } from '../src/screens/widgets/gestures.ts';
+import { pointerStoppedMs } from '../src/ui/gestures.ts';
 import { PageViewHarnessPage } from './pages/PageViewHarnessPage.ts';
 import { expectBarFollowsPages, recordSideBarFrames } from './pages/sideBarFrames.ts';
 import type { HarnessWindow } from './pages/PageViewHarnessPage.ts';

@@ -4,23 +4,9 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { checkCatalogue } from '../src/models/catalogue.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
-import { FileService } from '../src/services/fileService.ts';
-import type { RemoteServer } from '../src/sync/remoteServer.ts';
+import { checkContent } from '../src/services/contentCheck.ts';
 
 const USAGE = 'usage: kelvo-content check <folder>';
-
-/** The check never goes to the network; a call here would be a fault of this tool. */
-const noRemoteServer: RemoteServer = {
-  currentDirectory: unavailable,
-  changeDirectory: unavailable,
-  listDirectoryContent: unavailable,
-  downloadFile: unavailable,
-  disconnect: unavailable,
-};
-
-function unavailable(): never {
-  throw new Error('the content check does not use the content server');
-}
 
 export async function checkCommand(args: string[]): Promise<number> {
   if (args.length !== 1 || args[0] === undefined || args[0].startsWith('-')) {
@@ -38,13 +24,7 @@ export async function checkCommand(args: string[]): Promise<number> {
   }
 
   const fileSystem = new NodeFileSystem(folder);
-  const service = new FileService(
-    fileSystem,
-    noRemoteServer,
-    { write: (line) => process.stderr.write(`${line}\n`) },
-    '',
-  );
-  const result = await service.checkLocalContent();
+  const result = await checkContent(fileSystem, '');
   const out = process.stdout;
   if (result.problem !== null) out.write(`problem: ${result.problem}\n`);
   for (const path of result.missing) out.write(`missing: ${path}\n`);

@@ -3,7 +3,7 @@
 // the groups; a tap makes one current and opens its screen, as a tile of the grid does. PDF
 // and animation routes are the tests' stand-ins that show what they were given.
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 import { joinPath } from '../../src/platform/paths.ts';
 import type { Platform } from '../../src/platform/types.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';

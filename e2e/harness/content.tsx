@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KELVOProductsAndServices } from '../../src/app/KELVOProductsAndServices.tsx';
-import type { RouteTable } from '../../src/app/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../../src/ui/navigator/KelvoNavigator.tsx';
 import { parentPath } from '../../src/platform/paths.ts';
 import type { FileSystem, Platform } from '../../src/platform/types.ts';
 import { Container } from '../../src/store/container.ts';

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 import { useL10n } from '../../src/l10n/l10n.ts';
 import { KelvoDataException } from '../../src/models/kelvoDataException.ts';
 import { joinPath } from '../../src/platform/paths.ts';
@@ -33,7 +33,7 @@ function reports(l10n: ReturnType<typeof useL10n>): Record<string, KelvoDataExce
 
 function Home() {
   const l10n = useL10n();
-  const navigator = useNavigator();
+  const navigator = useNavigator<'/' | 'second'>();
   const [state, setState] = useState('idle');
   const report = (name: string) => {
     const exception = reports(l10n)[name];

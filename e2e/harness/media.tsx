@@ -4,8 +4,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import { createKelvoTheme } from '../../src/app/theme.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import { createKelvoTheme } from '../../src/ui/theme.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { ImageViewer } from '../../src/media/ImageViewer.tsx';
 import { SvgViewer } from '../../src/media/SvgViewer.tsx';
@@ -18,6 +18,7 @@ import { Container } from '../../src/store/container.ts';
 import { ContainerContext } from '../../src/store/hooks.ts';
 import { platformProvider, storeProvider } from '../../src/store/providers.ts';
 import { Store } from '../../src/store/store.ts';
+import { localContent } from '../../src/testing/localContent.ts';
 
 export type MediaView =
   | { kind: 'none' }
@@ -83,7 +84,7 @@ const harness = {
 
   /** Loads the catalogue written before and mounts the stage. */
   async start(): Promise<void> {
-    const store = new Store(fileSystem, () => 'en');
+    const store = new Store(localContent(fileSystem), () => 'en');
     await store.initialize();
     const platform = { ...(await createWebPlatform()), fileSystem };
     const container = new Container([

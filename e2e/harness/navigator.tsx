@@ -4,11 +4,11 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import { useIsCurrentRoute, useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import { useIsCurrentRoute, useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 
 function Home() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<'/' | 'details'>();
   const current = useIsCurrentRoute();
   const [result, setResult] = useState('none');
   return (

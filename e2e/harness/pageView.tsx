@@ -4,10 +4,10 @@
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useMobileLayout } from '../../src/app/layout.ts';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import type { RouteTable } from '../../src/app/navigator/KelvoNavigator.tsx';
-import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
+import { useMobileLayout } from '../../src/ui/layout.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { groupJson, productJson } from '../../src/testing/catalogueFixtures.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';
@@ -17,6 +17,7 @@ import { Container } from '../../src/store/container.ts';
 import { ContainerContext, useContainer, useWatch } from '../../src/store/hooks.ts';
 import { platformProvider, showGalleryProvider, storeProvider } from '../../src/store/providers.ts';
 import { Store } from '../../src/store/store.ts';
+import { localContent } from '../../src/testing/localContent.ts';
 import { Gallery } from '../../src/screens/widgets/Gallery.tsx';
 import { NavigationSideBar } from '../../src/screens/widgets/NavigationSideBar.tsx';
 import { Curves } from '../../src/screens/widgets/pageView/curves.ts';
@@ -177,7 +178,7 @@ async function catalogueContainer(): Promise<Container> {
   }
   const fileSystem = new OpfsFileSystem(`tests/${crypto.randomUUID()}`);
   await writeTree(fileSystem, 'content', tree);
-  const store = new Store(fileSystem, () => 'en');
+  const store = new Store(localContent(fileSystem), () => 'en');
   await store.initialize();
   const current = store.productGroups[Number(params.get('current') ?? '0')];
   if (current) store.changeProductGroup(current);

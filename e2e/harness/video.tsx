@@ -7,10 +7,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KelvoNavigator } from '../../src/app/navigator/KelvoNavigator.tsx';
-import type { AppNavigator } from '../../src/app/navigator/navigationStack.ts';
-import { useNavigator } from '../../src/app/navigator/navigatorContext.ts';
-import { createKelvoTheme } from '../../src/app/theme.ts';
+import { KelvoNavigator } from '../../src/ui/navigator/KelvoNavigator.tsx';
+import type { AppNavigator } from '../../src/ui/navigator/navigationStack.ts';
+import { useNavigator } from '../../src/ui/navigator/navigatorContext.ts';
+import { createKelvoTheme } from '../../src/ui/theme.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { VideoView } from '../../src/media/VideoView.tsx';
 import { joinPath } from '../../src/platform/paths.ts';
@@ -91,10 +91,10 @@ function subscribeBench(listener: () => void) {
   return () => benchListeners.delete(listener);
 }
 
-let navigatorRef: AppNavigator | null = null;
+let navigatorRef: AppNavigator<string> | null = null;
 
 function Home() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<string>();
   useEffect(() => {
     navigatorRef = navigator;
   }, [navigator]);
@@ -172,7 +172,7 @@ const ready = prepare().then(({ container, fileSystem }) => {
   return { container, fileSystem };
 });
 
-function appNavigator(): AppNavigator {
+function appNavigator(): AppNavigator<string> {
   if (navigatorRef === null) throw new Error('the home route has not been shown yet');
   return navigatorRef;
 }

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { swipeVelocityThreshold, touchSlopPx } from '../../src/screens/widgets/gestures.ts';
+import { swipeVelocityThreshold, touchSlopPx } from '../../src/ui/gestures.ts';
 
 export interface Point {
   readonly x: number;

@@ -10,7 +10,7 @@ import { ContainerContext } from '../store/hooks.ts';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { testPlatform } from '../testing/testPlatform.ts';
 import { KELVOProductsAndServices } from './KELVOProductsAndServices.tsx';
-import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 
 let root: string;
 

@@ -6,11 +6,11 @@ import { useRead, useWatch } from '../store/hooks.ts';
 import { localeProvider, platformProvider } from '../store/providers.ts';
 import type { AppAddress } from '../platform/types.ts';
 import { useAddressFollowing } from './address.ts';
-import { KelvoNavigator } from './navigator/KelvoNavigator.tsx';
-import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import { initialRoute as appInitialRoute, routes as appRoutes } from './routes.ts';
 import { RootErrorBoundary } from './RootErrorBoundary.tsx';
-import { createKelvoTheme } from './theme.ts';
+import { createKelvoTheme } from '../ui/theme.ts';
 
 interface RootAppProps {
   readonly routes?: RouteTable;

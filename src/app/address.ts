@@ -14,8 +14,8 @@ import {
   storeProvider,
 } from '../store/providers.ts';
 import type { Store } from '../store/store.ts';
-import type { AppNavigator, RouteEntry } from './navigator/navigationStack.ts';
-import { useNavigator } from './navigator/navigatorContext.ts';
+import type { AppNavigator, RouteEntry } from '../ui/navigator/navigationStack.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 
 /** The window's title on the grid, and after every page's name. */
 export const appTitle = __APP_NAME__;

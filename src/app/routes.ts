@@ -5,10 +5,11 @@ import { ProductGroupScreen } from '../screens/ProductGroupScreen.tsx';
 import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
 import { SearchScreen } from '../screens/SearchScreen.tsx';
 import { InitialScreen } from './InitialScreen.tsx';
-import type { RouteTable } from './navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
+import type { RouteName } from '../ui/navigator/routeName.ts';
 
 /** The app's named routes; each screen takes what it shows from the providers. */
-export const routes: RouteTable = {
+export const routes: RouteTable<RouteName> = {
   '/': InitialScreen,
   productGroups: ProductGroupsScreen,
   productGroup: ProductGroupScreen,
@@ -18,4 +19,4 @@ export const routes: RouteTable = {
   search: SearchScreen,
 };
 
-export const initialRoute = '/';
+export const initialRoute: RouteName = '/';

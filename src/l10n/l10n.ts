@@ -3,7 +3,7 @@ import { AppLocalizations, supportedLocales } from './appLocalizations.ts';
 import type { SupportedLanguage } from './appLocalizations.ts';
 import { AppLocalizationsDe } from './appLocalizationsDe.ts';
 import { AppLocalizationsEn } from './appLocalizationsEn.ts';
-import { canonicalLanguage } from '../store/deviceLanguage.ts';
+import { canonicalLanguage } from './deviceLanguage.ts';
 
 export { AppLocalizations, supportedLocales };
 export type { SupportedLanguage };

@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { brandRed } from '../app/theme.ts';
+import { brandRed } from '../ui/theme.ts';
 
 /** The red round button with a white icon that the media views float over their content. */
 export function RoundIconButton({

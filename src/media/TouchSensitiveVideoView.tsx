@@ -15,10 +15,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
-import { useNavigator } from '../app/navigator/navigatorContext.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../l10n/l10n.ts';
-import { focusRing } from '../app/theme.ts';
-import { preciseScrubSlopPx, touchSlopPx } from '../screens/widgets/gestures.ts';
+import { focusRing } from '../ui/theme.ts';
+import { preciseScrubSlopPx, touchSlopPx } from '../ui/gestures.ts';
 import { KelvoVideoProgressBar } from './KelvoVideoProgressBar.tsx';
 import type { VideoPlayer } from './videoPlayer.ts';
 

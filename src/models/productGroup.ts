@@ -1,3 +1,4 @@
+import { iconFile } from './catalogueFiles.ts';
 import {
   CatalogueError,
   asObject,
@@ -59,7 +60,7 @@ export class ProductGroup {
     );
     // A missing icon is tolerated (the completeness check asks for no file then): no path.
     const iconName = optionalString(map, 'icon', where) ?? '';
-    const icon = iconName === '' ? '' : `icons/${iconName}.svg`;
+    const icon = iconName === '' ? '' : iconFile(iconName);
     const image = optionalTextForm(map, 'image') ?? '';
     const productsWhere = keyPath(where, 'products');
     const products = Object.freeze(

@@ -189,6 +189,9 @@ export interface DebugLog {
   write(line: string): void;
 }
 
+/** An HTTP client with the shape of the browser's `fetch`. */
+export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
+
 /** Everything the entry point hands to the app. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -212,4 +215,8 @@ export interface Platform {
   readonly contentLock?: ContentLock;
   /** The device's language tags, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
+  /** The HTTP client the content comes through. */
+  readonly fetch: HttpFetch;
+  /** The address of the page the app was loaded from, when it has one. */
+  readonly pageAddress: string | undefined;
 }

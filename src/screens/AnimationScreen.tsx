@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { useMobileLayout } from '../app/layout.ts';
-import { useIsCurrentRoute } from '../app/navigator/navigatorContext.ts';
+import { useMobileLayout } from '../ui/layout.ts';
+import { useIsCurrentRoute } from '../ui/navigator/navigatorContext.ts';
 import { VideoView } from '../media/VideoView.tsx';
 import { useRead } from '../store/hooks.ts';
 import { currentAnimationProvider } from '../store/providers.ts';

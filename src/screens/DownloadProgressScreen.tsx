@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { coverPicture } from '../app/assets.ts';
-import { useNavigator } from '../app/navigator/navigatorContext.ts';
-import { brandRed } from '../app/theme.ts';
+import { coverPicture } from '../ui/assets.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
+import { brandRed } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useRead } from '../store/hooks.ts';
 import {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { useMobileLayout } from '../app/layout.ts';
+import { useMobileLayout } from '../ui/layout.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { showGalleryProvider, storeProvider } from '../store/providers.ts';
 import { Gallery } from './widgets/Gallery.tsx';

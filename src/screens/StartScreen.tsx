@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { coverPicture } from '../app/assets.ts';
-import { useNavigator } from '../app/navigator/navigatorContext.ts';
-import { brandRed, darkGrey } from '../app/theme.ts';
+import { coverPicture } from '../ui/assets.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
+import { brandRed, darkGrey } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
-import { useMessageBar } from './widgets/MessageBar.tsx';
+import { useMessageBar } from '../ui/MessageBar.tsx';
 
 /** How long the load prompt waits for an answer. */
 export const loadPromptDurationMs = 60_000;

@@ -7,10 +7,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { coverPicture } from '../app/assets.ts';
-import type { AppNavigator } from '../app/navigator/navigationStack.ts';
-import { useNavigator } from '../app/navigator/navigatorContext.ts';
-import { brandRed } from '../app/theme.ts';
+import { coverPicture } from '../ui/assets.ts';
+import type { DialogHost } from '../ui/navigator/navigationStack.ts';
+import { useNavigator } from '../ui/navigator/navigatorContext.ts';
+import { brandRed } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useRead } from '../store/hooks.ts';
 import { platformProvider } from '../store/providers.ts';
@@ -113,7 +113,7 @@ export function UpdateScreen({
 }
 
 /** The platform's plain alert for a store page that could not be opened. */
-function _alertDialog(navigator: AppNavigator): Promise<unknown> {
+function _alertDialog(navigator: DialogHost): Promise<unknown> {
   return navigator.pushDialog((close) => <StoreAlert onClose={() => close()} />, 'storeAlert');
 }
 

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../app/navigator/navigationStack.ts';
+import type { AppNavigator } from '../ui/navigator/navigationStack.ts';
 import type { Container } from '../store/container.ts';
 import type { Place } from '../store/place.ts';
 import { addressedPdfs } from '../store/place.ts';

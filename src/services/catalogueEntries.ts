@@ -3,7 +3,7 @@
 import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
-import { technicalDataEntries } from '../screens/widgets/technicalDataEntries.ts';
+import { technicalDataEntries } from '../models/technicalDataEntries.ts';
 
 interface EntryBase {
   /** Position in the list of entries; the index's document id. */

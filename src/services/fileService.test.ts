@@ -35,8 +35,8 @@ describe('FileService completeness check', () => {
       expect(check.missing).toEqual(contentCase.missing);
       if (contentCase.problem === null) expect(check.problem).toBeNull();
       else expect(check.problem?.startsWith(contentCase.problem)).toBe(true);
-      // Under the test runner the debug log stays quiet; the browser tests see the lines.
-      expect(logged).toEqual([]);
+      // Each missing file gets its line, once, as in the browser tests.
+      expect(logged).toEqual(contentCase.missing.map((path) => `missing resource: ${path}`));
     },
   );
 
@@ -110,8 +110,10 @@ describe('FileService content folder', () => {
     expect(await fs.exists('a/b/content')).toBe(false);
   });
 
-  it('getContentDirectory: names the folder without creating it', async () => {
-    expect(await FileService.getContentDirectory()).toBe('content');
+  it('contentFolder: names the folder without creating it', async () => {
+    const { root, fs } = await storage();
+    expect(new FileService(fs, noRemoteServer, new RecordingLog()).contentFolder).toBe('content');
+    expect(await readdir(root)).toEqual([]);
   });
 
   it('clearContent: deletes everything, the check then answers false, a second clear finds nothing to do', async () => {

@@ -2,82 +2,15 @@ import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
+import { checkContent, type LocalContentCheck } from './contentCheck.ts';
 
-export type { SyncProgress };
+export type { LocalContentCheck, SyncProgress };
 
 /** What happened to the content folder: a mirror run completed, or the folder was deleted. */
 export type ContentChange = 'mirrored' | 'cleared';
 
-/** The answer of the completeness check, with what made it false. */
-export interface LocalContentCheck {
-  readonly complete: boolean;
-  /** Required files that are not in the content folder, in catalogue order. */
-  readonly missing: readonly string[];
-  /** Why the catalogue made the answer false at once; null when it could be read. */
-  readonly problem: string | null;
-}
-
-/** The files every content folder needs besides what the catalogue names. */
-const FLAG_IMAGES = ['flags/de_flag.jpg', 'flags/us_flag.jpg'];
-const ANIMATION_KEYS = ['animation', 'animation_de', 'animation_en'];
-const IMAGE_LIST_KEYS = ['images', 'images_de', 'images_en'];
-
-type JsonObject = { readonly [key: string]: unknown };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPath(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A catalogue the check cannot go through: the answer is false without looking further. */
-class Unreadable {
-  constructor(readonly problem: string) {}
-}
-
-/**
- * Every file the catalogue needs, in the order it names them, each once; or why the
- * catalogue cannot be gone through. Values of an unexpected type are passed over.
- */
-function requiredPaths(catalogue: unknown): string[] | Unreadable {
-  const required = new Set(FLAG_IMAGES);
-  if (!Array.isArray(catalogue))
-    return new Unreadable('the top level of json.json is not an array');
-  for (const [g, group] of catalogue.entries()) {
-    if (!isObject(group)) return new Unreadable(`product group ${g + 1} is not an object`);
-    if (isPath(group.icon)) required.add(`icons/${group.icon}.svg`);
-    if (isPath(group.image)) required.add(group.image);
-    if (!Array.isArray(group.products)) continue;
-    for (const [p, product] of group.products.entries()) {
-      if (!isObject(product)) {
-        return new Unreadable(`product ${p + 1} of product group ${g + 1} is not an object`);
-      }
-      for (const key of ANIMATION_KEYS) {
-        const animation = product[key];
-        if (isPath(animation)) required.add(animation);
-      }
-      for (const key of IMAGE_LIST_KEYS) {
-        const images = product[key];
-        if (!Array.isArray(images)) continue;
-        for (const image of images) if (isPath(image)) required.add(image);
-      }
-      const pdfs = product.pdfs;
-      if (!Array.isArray(pdfs)) continue;
-      for (const pdf of pdfs) if (isObject(pdf) && isPath(pdf.url)) required.add(pdf.url);
-    }
-  }
-  return [...required];
-}
-
-/** The test runner's own runs keep the debug log quiet. */
-function runningUnderTestRunner(): boolean {
-  return import.meta.env?.MODE === 'test';
 }
 
 /** The content folder: where it is, whether it is complete, and its mirror run. */
@@ -96,13 +29,8 @@ export class FileService {
     readonly fileSystem: FileSystem,
     readonly remoteServer: RemoteServer,
     readonly debugLog: DebugLog,
-    private readonly contentFolder: string = FileService.CONTENT_FOLDER,
+    readonly contentFolder: string = FileService.CONTENT_FOLDER,
   ) {}
-
-  /** The content folder's path in the app's storage; does not create it. */
-  static async getContentDirectory(): Promise<string> {
-    return FileService.CONTENT_FOLDER;
-  }
 
   /** Null until `initialize`, then fixed, also after the folder was deleted. */
   get contentDirectory(): string | null {
@@ -133,42 +61,14 @@ export class FileService {
    */
   async hasEntireLocalContent(): Promise<boolean> {
     const result = await this.checkLocalContent();
-    if (!runningUnderTestRunner()) {
-      for (const path of result.missing) this.debugLog.write(`missing resource: ${path}`);
-    }
+    for (const path of result.missing) this.debugLog.write(`missing resource: ${path}`);
     return result.complete;
   }
 
   /** The completeness check with its findings; only `initialize` can make it fail. */
   async checkLocalContent(): Promise<LocalContentCheck> {
     await this.initialize();
-    const incomplete = (problem: string): LocalContentCheck => ({
-      complete: false,
-      missing: [],
-      problem,
-    });
-    const catalogueFile = await this.fileSystem.stat(this.resolve('json.json')).catch(() => null);
-    if (catalogueFile === null) return incomplete('json.json is missing');
-    if (catalogueFile.isDirectory) return incomplete('json.json is a folder, not a file');
-
-    let text: string;
-    try {
-      text = await this.fileSystem.readText(this.resolve('json.json'));
-    } catch (error) {
-      return incomplete(`json.json cannot be read: ${messageOf(error)}`);
-    }
-    let catalogue: unknown;
-    try {
-      catalogue = JSON.parse(text);
-    } catch (error) {
-      return incomplete(`json.json is not valid JSON: ${messageOf(error)}`);
-    }
-    const required = requiredPaths(catalogue);
-    if (required instanceof Unreadable) return incomplete(required.problem);
-
-    const present = await Promise.all(required.map((path) => this.isFile(path)));
-    const missing = required.filter((_, i) => !present[i]);
-    return { complete: missing.length === 0, missing, problem: null };
+    return checkContent(this.fileSystem, this.resolveFolder());
   }
 
   /**
@@ -181,6 +81,15 @@ export class FileService {
     if (!(await this.fileSystem.exists(folder))) return;
     await this.fileSystem.delete(folder);
     this.announce('cleared');
+  }
+
+  /**
+   * Deletes the catalogue file and keeps the pictures, PDFs and videos, for the next mirror
+   * run to replace what differs. A catalogue already gone counts as deleted.
+   */
+  async clearCatalogue(): Promise<void> {
+    const catalogue = joinPath(this.contentFolder, 'json.json');
+    if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
   }
 
   /**
@@ -225,19 +134,6 @@ export class FileService {
       throw new Error('FileService used before initialize');
     }
     return this._contentDirectory;
-  }
-
-  /**
-   * Whether a file (not a folder) is at `path` in the content folder. A path the storage
-   * refuses (say "../x") can never be a file in it, and neither can one it cannot look at.
-   */
-  private async isFile(path: string): Promise<boolean> {
-    try {
-      const stat = await this.fileSystem.stat(this.resolve(path));
-      return stat !== null && !stat.isDirectory;
-    } catch {
-      return false;
-    }
   }
 
   // ---- Synchronisation run --------------------------------------------------------------

@@ -7,6 +7,7 @@ import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 import { Store } from '../store/store.ts';
+import { localContent } from '../testing/localContent.ts';
 import { DOCUMENT_INDEX_PATH } from './documentIndex.ts';
 import type { PdfTextExtractor } from './documentIndex.ts';
 import { SearchWorkerHost } from './searchProtocol.ts';
@@ -81,7 +82,7 @@ async function started(fileSystem: FileSystem, extractor = new TextPages()) {
     extractor,
     pause: () => Promise.resolve(),
   });
-  const store = new Store(fileSystem, () => 'en');
+  const store = new Store(localContent(fileSystem), () => 'en');
   await store.initialize();
   const ready = new Promise<void>((resolve) => {
     const check = () => {

@@ -5,7 +5,6 @@ import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
-import type { Store } from '../store/store.ts';
 import { catalogueEntries, plainEntry } from './catalogueEntries.ts';
 import type { CatalogueEntry, DocumentEntry } from './catalogueEntries.ts';
 import { DocumentIndexer } from './documentIndex.ts';
@@ -75,8 +74,17 @@ interface Waiting {
   readonly resolve: (results: SearchResults | null) => void;
 }
 
+/** What the search reads of the loaded catalogue; the app's Store is one. */
+export interface SearchedCatalogue {
+  readonly allProductGroups: readonly ProductGroup[];
+  readonly productGroups: readonly ProductGroup[];
+  readonly languageCode: string;
+  file(path: string): string;
+  subscribe(listener: () => void): () => void;
+}
+
 /** Every PDF the catalogue names, in either language. */
-export function cataloguePdfs(store: Store): CataloguePdf[] {
+export function cataloguePdfs(store: SearchedCatalogue): CataloguePdf[] {
   const paths = new Set<string>();
   const add = (pdfs: Readonly<Record<string, readonly PdfData[]>>) => {
     for (const list of Object.values(pdfs)) for (const pdf of list) paths.add(pdf.url);
@@ -101,7 +109,7 @@ export class SearchService {
   private readonly listeners = new Set<() => void>();
   private _state: SearchState = { catalogue: false, documents: 'waiting' };
 
-  private store: Store | null = null;
+  private store: SearchedCatalogue | null = null;
   private unsubscribe: (() => void) | null = null;
   private indexedGroups: readonly ProductGroup[] | null = null;
   private indexedCatalogue: readonly ProductGroup[] | null = null;
@@ -160,7 +168,7 @@ export class SearchService {
    * The store has loaded its catalogue: index it now, follow its language from here on, and
    * bring the document index up to date in the background.
    */
-  catalogueLoaded(store: Store): void {
+  catalogueLoaded(store: SearchedCatalogue): void {
     if (this.store !== store) {
       this.unsubscribe?.();
       this.store = store;

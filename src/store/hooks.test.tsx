@@ -16,6 +16,7 @@ import {
   storeProvider,
 } from './providers.ts';
 import { Store } from './store.ts';
+import { localContent } from '../testing/localContent.ts';
 
 let root = '';
 beforeAll(async () => {
@@ -31,7 +32,7 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 afterEach(cleanup);
 
 async function loadedContainer(): Promise<{ container: Container; store: Store }> {
-  const store = new Store(new NodeFileSystem(root), () => 'en');
+  const store = new Store(localContent(new NodeFileSystem(root)), () => 'en');
   await store.initialize();
   return { container: new Container([[storeProvider, store]]), store };
 }

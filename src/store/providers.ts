@@ -5,7 +5,7 @@ import { FileService } from '../services/fileService.ts';
 import { UpdateAvailableService } from '../services/updateAvailableService.ts';
 import { derivedProvider, stateProvider, valueProvider } from './container.ts';
 import { Store } from './store.ts';
-import { deviceLanguageCode } from './deviceLanguage.ts';
+import { deviceLanguageCode } from '../l10n/deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from './place.ts';
@@ -19,13 +19,15 @@ export const platformProvider = valueProvider<Platform>('platform', () => {
 });
 
 /** The content server's address, fixed when the app is built. */
-export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', () =>
-  contentBaseUrl(__KELVO_CONTENT_URL__, globalThis.location?.href),
+export const contentBaseUrlProvider = valueProvider<URL>('contentBaseUrl', (container) =>
+  contentBaseUrl(__KELVO_CONTENT_URL__, container.read(platformProvider).pageAddress),
 );
 
 export const storeProvider = valueProvider('store', (container) => {
   const platform = container.read(platformProvider);
-  return new Store(platform.fileSystem, () => deviceLanguageCode(platform.deviceLanguages()));
+  return new Store(container.read(fileServiceProvider), () =>
+    deviceLanguageCode(platform.deviceLanguages()),
+  );
 });
 
 export const localeProvider = derivedProvider(
@@ -76,11 +78,7 @@ export const updateAvailableServiceProvider = valueProvider(
 
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(
-    globalThis.fetch.bind(globalThis),
-    {},
-    container.read(contentBaseUrlProvider),
-  );
+  const remote = new HttpRemoteServer(platform.fetch, {}, container.read(contentBaseUrlProvider));
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
 
@@ -89,7 +87,7 @@ export const contentUpdatesProvider = valueProvider('contentUpdates', (container
   const platform = container.read(platformProvider);
   // A remote of its own: a check must not move the current directory of a run under way.
   const checkRemote = new HttpRemoteServer(
-    globalThis.fetch.bind(globalThis),
+    platform.fetch,
     {},
     container.read(contentBaseUrlProvider),
   );

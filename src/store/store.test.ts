@@ -8,6 +8,7 @@ import { groupJson, pdfJson, productJson } from '../testing/catalogueFixtures.ts
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { CATALOGUE_ERROR_HINT, CATALOGUE_ERROR_TITLE, Store } from './store.ts';
+import { localContent } from '../testing/localContent.ts';
 
 const roots: string[] = [];
 afterAll(async () => {
@@ -33,7 +34,7 @@ interface Loaded {
 
 async function storeWith(catalogue: unknown, device = 'de'): Promise<Loaded> {
   const root = await storageWith(catalogue);
-  const store = new Store(new NodeFileSystem(root), () => device);
+  const store = new Store(localContent(new NodeFileSystem(root)), () => device);
   let count = 0;
   store.subscribe(() => count++);
   return { store, root, notified: () => count };
@@ -110,7 +111,7 @@ describe('Store.initialize', () => {
   it('failure: a missing catalogue file gives the German report', async () => {
     const root = await mkdtemp(join(tmpdir(), 'kelvo-store-'));
     roots.push(root);
-    const store = new Store(new NodeFileSystem(root), () => 'de');
+    const store = new Store(localContent(new NodeFileSystem(root)), () => 'de');
     await expect(store.initialize()).rejects.toMatchObject({
       title: CATALOGUE_ERROR_TITLE,
       hint: CATALOGUE_ERROR_HINT,
@@ -140,7 +141,7 @@ describe('Store.initialize', () => {
   });
 
   it('programming fault: the current group and file() before the first load', () => {
-    const store = new Store(new NodeFileSystem(tmpdir()), () => 'de');
+    const store = new Store(localContent(new NodeFileSystem(tmpdir())), () => 'de');
     expect(() => store.currentProductGroup).toThrow('not loaded');
     expect(() => store.file('json.json')).toThrow('not loaded');
     expect(store.currentProductGroupIndex).toBe(-1);
@@ -345,7 +346,7 @@ describe('Store with any json.json', () => {
     await fc.assert(
       fc.asyncProperty(catalogue, async (value) => {
         await writeFile(join(root, 'content', 'json.json'), JSON.stringify(value));
-        const store = new Store(new NodeFileSystem(root), () => 'de');
+        const store = new Store(localContent(new NodeFileSystem(root)), () => 'de');
         try {
           await store.initialize();
           loadedCount++;

@@ -3,8 +3,7 @@ import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { Product } from '../models/product.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
 import { joinPath } from '../platform/paths.ts';
-import type { FileSystem } from '../platform/types.ts';
-import { FileService } from '../services/fileService.ts';
+import type { FileService } from '../services/fileService.ts';
 import type { Observable } from './container.ts';
 
 // Shown to whoever maintains the catalogue, so German whatever the app's language.
@@ -14,6 +13,9 @@ export const CATALOGUE_ERROR_HINT =
   'Bitte stellen Sie eine neue Version von "json.json" auf dem Server bereit.';
 
 const EMPTY: readonly never[] = Object.freeze([]);
+
+/** What the store needs of the content folder's owner: where the files are, and deletion. */
+export type StoreContent = Pick<FileService, 'fileSystem' | 'contentFolder' | 'clearCatalogue'>;
 
 /**
  * The loaded catalogue and the user's place in it. Every change notifies the listeners
@@ -32,7 +34,7 @@ export class Store implements Observable {
 
   /** `deviceLanguage` gives the device's language code in canonical form ("de", "fr"). */
   constructor(
-    private readonly fileSystem: FileSystem,
+    private readonly content: StoreContent,
     private readonly deviceLanguage: () => string,
   ) {}
 
@@ -101,7 +103,7 @@ export class Store implements Observable {
   async initialize(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    this._baseDirPath = await FileService.getContentDirectory();
+    this._baseDirPath = this.content.contentFolder;
     let first: ProductGroup | undefined;
     try {
       const groups = buildProductGroups(await this._loadJSON());
@@ -130,7 +132,7 @@ export class Store implements Observable {
   async uninitialize(): Promise<void> {
     this._initialized = false;
     this._allProductGroups = EMPTY;
-    await this._deleteCatalogue();
+    await this.content.clearCatalogue();
   }
 
   /** Forgets the load but keeps the files: the next `initialize` reads the catalogue anew. */
@@ -192,17 +194,7 @@ export class Store implements Observable {
 
   /** Reads `json.json` and requires a top-level array. */
   async _loadJSON(): Promise<readonly unknown[]> {
-    return decodeCatalogue(await this.fileSystem.readText(this.file('json.json')));
-  }
-
-  /** Deletes the content folder, found anew rather than through `_baseDirPath`. */
-  async _deleteCatalogue(): Promise<void> {
-    const catalogue = joinPath(await FileService.getContentDirectory(), 'json.json');
-    if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
-  }
-
-  async _isContentExisting(): Promise<boolean> {
-    return this.fileSystem.exists(await FileService.getContentDirectory());
+    return decodeCatalogue(await this.content.fileSystem.readText(this.file('json.json')));
   }
 
   private _applyLanguage(code: string): void {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { Store } from '../store/store.ts';
+import { localContent } from './localContent.ts';
 
 const roots: string[] = [];
 
@@ -14,7 +15,7 @@ export async function loadedStore(catalogue: unknown): Promise<Store> {
   roots.push(root);
   await mkdir(join(root, 'content'));
   await writeFile(join(root, 'content', 'json.json'), JSON.stringify(catalogue));
-  const store = new Store(new NodeFileSystem(root), () => 'en');
+  const store = new Store(localContent(new NodeFileSystem(root)), () => 'en');
   await store.initialize();
   return store;
 }

@@ -4,8 +4,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { useMemo } from 'react';
-import { KelvoNavigator } from '../app/navigator/KelvoNavigator.tsx';
-import type { RouteTable } from '../app/navigator/KelvoNavigator.tsx';
+import { KelvoNavigator } from '../ui/navigator/KelvoNavigator.tsx';
+import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import { L10nContext, lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
 import type { Platform } from '../platform/types.ts';
 import { Container } from '../store/container.ts';
@@ -38,7 +38,8 @@ export function renderRoutes(
     over instanceof Store ? [storeProvider, over] : [platformProvider, over],
     ...more,
   ]);
-  const navigator = <KelvoNavigator routes={{ ...standInRoutes, ...routes }} initialRoute="/" />;
+  const table: RouteTable = { ...standInRoutes, ...routes };
+  const navigator = <KelvoNavigator routes={table} initialRoute="/" />;
   render(
     <ContainerContext.Provider value={container}>
       {language === 'store' ? (

@@ -45,6 +45,8 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     debugLog: { write: () => {} },
     lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['en-GB'],
+    fetch: (input, init) => fetch(input, init),
+    pageAddress: globalThis.location?.href,
     ...overrides,
   };
 }

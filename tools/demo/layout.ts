@@ -1,4 +1,5 @@
 // Where every file of the demo tree lives, and the catalogue file that names them.
+import { iconFile } from '../../src/models/catalogueFiles.ts';
 import { GROUPS } from './catalogue.ts';
 import type { AnimationRef, DataLine, GroupSpec, ProductSpec, Texts } from './catalogue.ts';
 
@@ -7,7 +8,7 @@ export type Language = 'en' | 'de';
 export const FLAGS = ['flags/de_flag.jpg', 'flags/us_flag.jpg'] as const;
 
 export function iconPath(group: GroupSpec): string {
-  return `icons/${group.icon}.svg`;
+  return iconFile(group.icon);
 }
 
 export function groupImagePath(group: GroupSpec): string {

@@ -6,7 +6,13 @@ import { Share } from '@capacitor/share';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { AppUpdate } from '@capawesome/capacitor-app-update';
 import type { Platform } from '../types.ts';
-import { webDebugLog, webDeviceLanguages, webLifecycle } from '../web/adapters.ts';
+import {
+  webDebugLog,
+  webDeviceLanguages,
+  webFetch,
+  webLifecycle,
+  webPageAddress,
+} from '../web/adapters.ts';
 import {
   DeviceClipboard,
   DeviceKeepAwake,
@@ -21,7 +27,8 @@ import { CapacitorFileSystem } from './capacitorFileSystem.ts';
 
 /**
  * The adapters of the Android and iOS apps. The web view's console goes to the device log,
- * and its languages are the device's, so those two are the web app's.
+ * its languages are the device's, and its HTTP and page address serve as they are, so
+ * those are the web app's.
  */
 export async function createNativePlatform(): Promise<Platform> {
   return {
@@ -36,5 +43,7 @@ export async function createNativePlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     lifecycle: new DeviceLifecycle(App, webLifecycle),
     deviceLanguages: webDeviceLanguages,
+    fetch: webFetch,
+    pageAddress: webPageAddress(),
   } satisfies Platform;
 }

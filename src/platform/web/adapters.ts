@@ -3,6 +3,7 @@ import type {
   Clipboard,
   DebugLog,
   ExternalLink,
+  HttpFetch,
   Orientation,
   PackageInfo,
   Share,
@@ -103,6 +104,14 @@ export const webDebugLog = {
     console.debug(line);
   },
 } satisfies DebugLog;
+
+/** The web view's own `fetch`, called as a function of its window. */
+export const webFetch: HttpFetch = (input, init) => fetch(input, init);
+
+/** Where the web view loaded the app from. */
+export function webPageAddress(): string | undefined {
+  return globalThis.location?.href;
+}
 
 export function webDeviceLanguages(): readonly string[] {
   return navigator.languages.length > 0 ? navigator.languages : [navigator.language];

@@ -4,8 +4,10 @@ import {
   webClipboard,
   webDebugLog,
   webDeviceLanguages,
+  webFetch,
   webLifecycle,
   webOrientation,
+  webPageAddress,
   webPackageInfo,
   webShare,
   webUpdateCheck,
@@ -33,5 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
     address: browserAddress(),
     contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
+    fetch: webFetch,
+    pageAddress: webPageAddress(),
   } satisfies Platform;
 }

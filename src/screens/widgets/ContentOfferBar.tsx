@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../l10n/l10n.ts';
 import { changedFiles, type ContentDifference } from '../../services/contentUpdates.ts';
-import { defaultMessageBarBackground } from './MessageBar.tsx';
+import { defaultMessageBarBackground } from '../../ui/MessageBar.tsx';
 
 /**
  * The offer of new content: a bar in the look of the message bar that stays until one of

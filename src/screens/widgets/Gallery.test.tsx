@@ -11,6 +11,7 @@ import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
+import { localContent } from '../../testing/localContent.ts';
 import { testPlatform } from '../../testing/testPlatform.ts';
 import { Gallery } from './Gallery.tsx';
 
@@ -37,7 +38,7 @@ afterEach(cleanup);
 
 async function showGallery(productName: string | null, language = 'en') {
   const fileSystem = new NodeFileSystem(root);
-  const store = new Store(fileSystem, () => language);
+  const store = new Store(localContent(fileSystem), () => language);
   await store.initialize();
   const product = store.currentProductGroup.products.find((p) => p.name.get('en') === productName);
   store.changeProduct(product ?? null);

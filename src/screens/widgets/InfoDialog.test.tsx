@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator, useRoute } from '../../app/navigator/navigatorContext.ts';
+import { useNavigator, useRoute } from '../../ui/navigator/navigatorContext.ts';
 import { renderRoutes } from '../../testing/renderRoutes.tsx';
 import { HeldPackageInfo, testPlatform } from '../../testing/testPlatform.ts';
 import { showInfoDialog } from './InfoDialog.tsx';
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 /** A screen that names its route entry and can open the next screen or the dialog. */
 function Screen() {
-  const navigator = useNavigator();
+  const navigator = useNavigator<'/' | 'second'>();
   const route = useRoute();
   return (
     <main data-testid={`screen-${route.key}`} data-name={route.name}>

@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { AppNavigator } from '../../app/navigator/navigationStack.ts';
-import { useNavigator } from '../../app/navigator/navigatorContext.ts';
+import type { DialogHost } from '../../ui/navigator/navigationStack.ts';
+import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { AppPackage } from '../../platform/types.ts';
 import { useRead } from '../../store/hooks.ts';
@@ -31,7 +31,7 @@ export function displayedAppName(name: string): string {
 }
 
 /** Opens the information dialog over the current screen; settles when it closes. */
-export async function showInfoDialog(navigator: AppNavigator): Promise<void> {
+export async function showInfoDialog(navigator: DialogHost): Promise<void> {
   await navigator.pushDialog((close) => <InfoDialog onClose={() => close()} />, 'info');
 }
 

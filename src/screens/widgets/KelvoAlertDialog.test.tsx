@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useNavigator } from '../../app/navigator/navigatorContext.ts';
+import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
 import { KelvoDataException } from '../../models/kelvoDataException.ts';
 import { renderRoutes } from '../../testing/renderRoutes.tsx';
 import { RecordingClipboard, testPlatform } from '../../testing/testPlatform.ts';

@@ -6,14 +6,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { AppNavigator } from '../../app/navigator/navigationStack.ts';
-import { brandRed } from '../../app/theme.ts';
+import type { DialogHost } from '../../ui/navigator/navigationStack.ts';
+import { brandRed } from '../../ui/theme.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { KelvoDataException } from '../../models/kelvoDataException.ts';
 import { useRead } from '../../store/hooks.ts';
 import { platformProvider } from '../../store/providers.ts';
 import { flatButtonStyle } from './flatButtonStyle.ts';
-import { MessageBarHost, useMessageBar } from './MessageBar.tsx';
+import { MessageBarHost, useMessageBar } from '../../ui/MessageBar.tsx';
 
 /** The text the copy button puts on the clipboard: the hint is not part of the report. */
 export function clipboardReport(exception: KelvoDataException): string {
@@ -25,7 +25,7 @@ export class KelvoAlertDialog {
   constructor(readonly exception: KelvoDataException) {}
 
   /** Opens the dialog as a route over the current screen; settles once it is closed. */
-  async show(navigator: AppNavigator): Promise<void> {
+  async show(navigator: DialogHost): Promise<void> {
     await navigator.pushDialog(
       (close) => <KelvoAlertDialogView exception={this.exception} onClose={() => close()} />,
       'alert',

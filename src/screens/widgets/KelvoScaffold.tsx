@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { coverPicture } from '../../app/assets.ts';
-import { useMobileLayout } from '../../app/layout.ts';
+import { coverPicture } from '../../ui/assets.ts';
+import { useMobileLayout } from '../../ui/layout.ts';
 import { KelvoHeader } from './KelvoHeader.tsx';
 
 /**

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { appAssetUrl } from '../../app/assets.ts';
+import { appAssetUrl } from '../../ui/assets.ts';
 import { useRead, useWatch } from '../../store/hooks.ts';
 import { localeProvider, storeProvider } from '../../store/providers.ts';
 

@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NavigationStack } from '../../app/navigator/navigationStack.ts';
-import { NavigatorContext } from '../../app/navigator/navigatorContext.ts';
+import { NavigationStack } from '../../ui/navigator/navigationStack.ts';
+import { NavigatorContext } from '../../ui/navigator/navigatorContext.ts';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { groupJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
@@ -13,6 +13,7 @@ import { Container } from '../../store/container.ts';
 import { ContainerContext } from '../../store/hooks.ts';
 import { platformProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
+import { localContent } from '../../testing/localContent.ts';
 import { testPlatform } from '../../testing/testPlatform.ts';
 import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
 import { PageController } from './pageView/PageController.ts';
@@ -45,7 +46,7 @@ afterEach(cleanup);
 
 async function showSideBar() {
   const fileSystem = new NodeFileSystem(root);
-  const store = new Store(fileSystem, () => 'en');
+  const store = new Store(localContent(fileSystem), () => 'en');
   await store.initialize();
   const platform = testPlatform(root, { fileSystem, deviceLanguages: () => ['en'] });
   const container = new Container([

@@ -1,9 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
-import { useMobileLayout, useViewSize } from '../../app/layout.ts';
-import { useNavigator } from '../../app/navigator/navigatorContext.ts';
-import { darkGrey } from '../../app/theme.ts';
+import { useMobileLayout, useViewSize } from '../../ui/layout.ts';
+import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
+import { darkGrey } from '../../ui/theme.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useRead, useWatch } from '../../store/hooks.ts';

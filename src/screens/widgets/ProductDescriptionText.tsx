@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { darkGrey } from '../../app/theme.ts';
+import { darkGrey } from '../../ui/theme.ts';
 
 export interface ProductDescriptionTextProps {
   /** The lead paragraph, then one text per bullet point. */

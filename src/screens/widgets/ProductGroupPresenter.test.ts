@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { groupJson } from '../../testing/catalogueFixtures.ts';
 import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import { Store } from '../../store/store.ts';
+import { localContent } from '../../testing/localContent.ts';
 import { applyGroupSwipe } from './ProductGroupPresenter.tsx';
 
 const roots: string[] = [];
@@ -21,7 +22,7 @@ async function fiveGroups(language: string): Promise<Store> {
     groupJson({ name: `G${i}`, ...(i === 2 && { description_de: '' }) }),
   );
   await writeFile(join(root, 'content', 'json.json'), JSON.stringify(groups));
-  const store = new Store(new NodeFileSystem(root), () => language);
+  const store = new Store(localContent(new NodeFileSystem(root)), () => language);
   await store.initialize();
   return store;
 }

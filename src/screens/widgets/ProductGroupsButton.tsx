@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties } from 'react';
-import { darkGrey } from '../../app/theme.ts';
+import { darkGrey } from '../../ui/theme.ts';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useWatch } from '../../store/hooks.ts';

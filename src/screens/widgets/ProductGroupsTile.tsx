@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../app/navigator/navigatorContext.ts';
-import { darkGrey } from '../../app/theme.ts';
+import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
+import { darkGrey } from '../../ui/theme.ts';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useRead, useWatch } from '../../store/hooks.ts';

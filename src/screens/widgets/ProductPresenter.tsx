@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useIsPortrait, useMobileLayout } from '../../app/layout.ts';
+import { useIsPortrait, useMobileLayout } from '../../ui/layout.ts';
 import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { Product } from '../../models/product.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useEffect, useRef } from 'react';
-import { useIsCurrentRoute } from '../../app/navigator/navigatorContext.ts';
+import { useIsCurrentRoute } from '../../ui/navigator/navigatorContext.ts';
 import { useContainer, useWatch } from '../../store/hooks.ts';
 import {
   localeProvider,
@@ -25,7 +25,7 @@ import { Curves } from './pageView/curves.ts';
 import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
-import { swipeVelocityThreshold } from './gestures.ts';
+import { swipeVelocityThreshold } from '../../ui/gestures.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 
 export interface ProductPresenterProps {

@@ -1,7 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import IconButton from '@mui/material/IconButton';
-import { useNavigator } from '../../app/navigator/navigatorContext.ts';
-import { darkGrey } from '../../app/theme.ts';
+import { useNavigator } from '../../ui/navigator/navigatorContext.ts';
+import { darkGrey } from '../../ui/theme.ts';
 import { useL10n } from '../../l10n/l10n.ts';
 
 /** The magnifier that opens the search, at the end of the product groups' header row. */

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { brandRed } from '../../app/theme.ts';
+import { brandRed } from '../../ui/theme.ts';
 import { useL10n } from '../../l10n/l10n.ts';
-import { technicalDataEntries } from './technicalDataEntries.ts';
+import { technicalDataEntries } from '../../models/technicalDataEntries.ts';
 
 export interface TechnicalDataTextProps {
   /** The prepared technical data: ">" label "<" value, once per line. */

@@ -1,4 +1,4 @@
-import { doubleTapSlopPx, doubleTapTimeoutMs, touchSlopPx } from './gestures.ts';
+import { doubleTapSlopPx, doubleTapTimeoutMs, touchSlopPx } from '../../ui/gestures.ts';
 
 interface Point {
   readonly x: number;

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useIsCurrentRoute, useNavigator } from '../../app/navigator/navigatorContext.ts';
+import { useIsCurrentRoute, useNavigator } from '../../ui/navigator/navigatorContext.ts';
 
 /** Whether typing goes into `target`, where "/" is a character and no shortcut. */
 function takesText(target: EventTarget | null): boolean {

@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../app/navigator/navigatorContext.ts';
+import { useNavigator } from '../../../ui/navigator/navigatorContext.ts';
 import { useL10n } from '../../../l10n/l10n.ts';
 import { useContainer } from '../../../store/hooks.ts';
 import { currentAnimationProvider } from '../../../store/providers.ts';

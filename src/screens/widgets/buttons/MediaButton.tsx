@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { brandRed } from '../../../app/theme.ts';
+import { brandRed } from '../../../ui/theme.ts';
 import { flatButtonStyle } from '../flatButtonStyle.ts';
 
 /** The red flat button that the PDF, gallery and animation buttons share. */

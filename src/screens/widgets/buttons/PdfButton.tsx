@@ -1,4 +1,4 @@
-import { useNavigator } from '../../../app/navigator/navigatorContext.ts';
+import { useNavigator } from '../../../ui/navigator/navigatorContext.ts';
 import type { PdfData } from '../../../models/pdfData.ts';
 import { useContainer } from '../../../store/hooks.ts';
 import { currentPdfProvider } from '../../../store/providers.ts';

@@ -5,7 +5,7 @@ import {
   pointerStoppedMs,
   touchSlopPx,
   velocityHorizonMs,
-} from '../gestures.ts';
+} from '../../../ui/gestures.ts';
 import type {
   CSSProperties,
   MouseEvent as ReactMouseEvent,

@@ -9,18 +9,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { MessageBarHost } from '../../screens/widgets/MessageBar.tsx';
+import { MessageBarHost } from '../MessageBar.tsx';
 import { NavigationStack } from './navigationStack.ts';
 import type { HistoryHost, RouteEntry } from './navigationStack.ts';
 import { NavigatorContext, RouteContext } from './navigatorContext.ts';
 import type { RouteInfo } from './navigatorContext.ts';
 
 /** Route names and the screens they build; screens take no props. */
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+export type RouteTable<Name extends string = string> = Readonly<Record<Name, ComponentType>>;
 
-interface KelvoNavigatorProps {
-  readonly routes: RouteTable;
-  readonly initialRoute: string;
+interface KelvoNavigatorProps<Name extends string> {
+  readonly routes: RouteTable<Name>;
+  readonly initialRoute: NoInfer<Name>;
   /** The history the routes follow; the page's own unless the app gives its platform's. */
   readonly history?: HistoryHost;
   /** Views that follow the stack without being a route (the address), inside its context. */
@@ -32,13 +32,15 @@ interface KelvoNavigatorProps {
  * hidden and inert but keep their state; dialogs are drawn over the screens below them.
  * Escape does what back does on a screen; dialogs take their Escape themselves.
  */
-export function KelvoNavigator({
+export function KelvoNavigator<Name extends string>({
   routes,
   initialRoute,
   history = window,
   children,
-}: KelvoNavigatorProps) {
-  const [stack] = useState(() => new NavigationStack(new Set(Object.keys(routes)), initialRoute));
+}: KelvoNavigatorProps<Name>) {
+  const [stack] = useState(
+    () => new NavigationStack<string>(new Set(Object.keys(routes)), initialRoute),
+  );
   useEffect(() => stack.attach(history), [stack, history]);
   const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
   const root = useRef<HTMLDivElement>(null);

@@ -1,7 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { AppNavigator } from './navigationStack.ts';
+import type { RouteName } from './routeName.ts';
 
-export const NavigatorContext = createContext<AppNavigator | null>(null);
+export const NavigatorContext = createContext<AppNavigator<string> | null>(null);
 
 /** The route a view is built in. */
 export interface RouteInfo {
@@ -13,8 +14,11 @@ export interface RouteInfo {
 
 export const RouteContext = createContext<RouteInfo | null>(null);
 
-/** The app's navigator. A view outside it is a programming fault. */
-export function useNavigator(): AppNavigator {
+/**
+ * The app's navigator. A view outside it is a programming fault. Tests and harnesses with
+ * routes of their own name them: `useNavigator<'/' | 'second'>()`.
+ */
+export function useNavigator<Name extends string = RouteName>(): AppNavigator<Name> {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator: no navigator above this view');
   return navigator;

@@ -6,7 +6,7 @@ import { KelvoNavigator } from './KelvoNavigator.tsx';
 import type { AppNavigator } from './navigationStack.ts';
 import { useIsCurrentRoute, useNavigator, useRoute } from './navigatorContext.ts';
 
-let navigator: AppNavigator | null = null;
+let navigator: AppNavigator<string> | null = null;
 const mounts = new Map<string, number>();
 
 /** A screen with state of its own, so that losing it (a remount) shows. */
@@ -14,7 +14,7 @@ function CountingScreen() {
   const route = useRoute();
   const current = useIsCurrentRoute();
   const [count, setCount] = useState(0);
-  const nav = useNavigator();
+  const nav = useNavigator<string>();
   useEffect(() => {
     navigator = nav;
   }, [nav]);
@@ -34,7 +34,7 @@ function CountingScreen() {
 
 const routes = { '/': CountingScreen, b: CountingScreen, c: CountingScreen };
 
-function start(): AppNavigator {
+function start(): AppNavigator<string> {
   mounts.clear();
   render(<KelvoNavigator routes={routes} initialRoute="/" />);
   if (!navigator) throw new Error('the first screen did not render');

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HistoryHost } from '../../platform/types.ts';
+import type { RouteName } from './routeName.ts';
 
 export type { HistoryHost };
 
@@ -16,15 +17,18 @@ export type RouteEntry =
       readonly build: DialogBuilder;
     };
 
-/** What screens use to move between routes. */
-export interface AppNavigator {
+/**
+ * What screens use to move between routes: the app's routes unless a test or harness names
+ * its own.
+ */
+export interface AppNavigator<Name extends string = RouteName> {
   /** Opens `name` over the current route; settles with the result of its pop. */
-  push<T = unknown>(name: string): Promise<T | undefined>;
+  push<T = unknown>(name: Name): Promise<T | undefined>;
   /**
    * Puts `name` in place of the topmost route, whose push then settles with `result`.
    * Settles in turn when the new route is popped.
    */
-  replace<T = unknown>(name: string, result?: unknown): Promise<T | undefined>;
+  replace<T = unknown>(name: Name, result?: unknown): Promise<T | undefined>;
   /** Closes the topmost route with `result`; the first route is never popped (false). */
   pop(result?: unknown): boolean;
   /** Opens a modal dialog as a route, so that the back button closes it too. */
@@ -37,6 +41,9 @@ export interface AppNavigator {
   /** Calls `listener` after every change of the stack; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
+
+/** The part of a navigator that opens dialogs, whichever routes it has. */
+export type DialogHost = Pick<AppNavigator<string>, 'pushDialog'>;
 
 const STATE_KEY = 'kelvoNavigator';
 
@@ -52,7 +59,7 @@ let sessions = 0;
  * browser's back button therefore pops the topmost route, and a pop from code steps the
  * history back in turn. The entries' addresses are the app's to set (`AppAddress`).
  */
-export class NavigationStack implements AppNavigator {
+export class NavigationStack<Name extends string = string> implements AppNavigator<Name> {
   private entries: readonly RouteEntry[];
   private readonly settlers = new Map<number, (result: unknown) => void>();
   private readonly listeners = new Set<() => void>();
@@ -66,8 +73,8 @@ export class NavigationStack implements AppNavigator {
   private traversing = false;
 
   constructor(
-    private readonly routeNames: ReadonlySet<string>,
-    initialRoute: string,
+    private readonly routeNames: ReadonlySet<Name>,
+    initialRoute: NoInfer<Name>,
   ) {
     this.checkRoute(initialRoute);
     this.entries = [{ key: 0, kind: 'screen', name: initialRoute }];
@@ -80,7 +87,7 @@ export class NavigationStack implements AppNavigator {
 
   readonly getEntries = (): readonly RouteEntry[] => this.entries;
 
-  push<T = unknown>(name: string): Promise<T | undefined> {
+  push<T = unknown>(name: Name): Promise<T | undefined> {
     this.checkRoute(name);
     return this.add({ key: this.nextKey++, kind: 'screen', name });
   }
@@ -89,7 +96,7 @@ export class NavigationStack implements AppNavigator {
     return this.add({ key: this.nextKey++, kind: 'dialog', name, build });
   }
 
-  replace<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(name: Name, result?: unknown): Promise<T | undefined> {
     this.checkRoute(name);
     const top = this.entries.at(-1);
     const entry: RouteEntry = { key: this.nextKey++, kind: 'screen', name };
@@ -210,7 +217,7 @@ export class NavigationStack implements AppNavigator {
     settler?.(result);
   }
 
-  private checkRoute(name: string): void {
+  private checkRoute(name: Name): void {
     if (!this.routeNames.has(name)) throw new Error(`no route named "${name}"`);
   }
 
