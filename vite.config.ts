@@ -80,7 +80,10 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   // The test pages exist only as the dev server's answers, so the dependency scan would not
-  // find their modules and would reload a page mid-test when it met a new dependency.
-  optimizeDeps: { entries: ['index.html', 'e2e/harness/*.{ts,tsx}', 'bench/*.html'] },
+  // find their modules, nor the workers', and would reload every page mid-test when it met a
+  // new dependency.
+  optimizeDeps: {
+    entries: ['index.html', 'e2e/harness/*.{ts,tsx}', 'src/**/*.worker.ts', 'bench/*.html'],
+  },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -1,4 +1,5 @@
-// Time from opening a PDF to its first page drawn, in Chromium: a document of 100,000 pages
+// Time from opening a PDF to its first page drawn, in Chromium: a document of 100,000 pages,
+// once with every page under the root of its page tree and once in a tree of nodes of 32,
 // beside one of a single page (the floor), interleaved, medians of three.
 // Goal: the long document's first page well under a second.
 // Run by hand: npx tsx bench/pdf.mts
@@ -14,7 +15,10 @@ const LONG = 100_000;
 const documents = {
   floor: Buffer.from(longPdf(1)).toString('base64'),
   long: Buffer.from(longPdf(LONG)).toString('base64'),
+  tree: Buffer.from(longPdf(LONG, { kidsPerNode: 32 })).toString('base64'),
 };
+type Kind = keyof typeof documents;
+const kinds = Object.keys(documents) as Kind[];
 
 // Run in the page as text: tsx names the functions it compiles, and the page lacks its helper.
 const openAndWait = `(async () => {
@@ -57,30 +61,33 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   // A first opening loads the viewer and its worker into the dev server's cache.
   await firstPage(page, dev.url, documents.floor);
-  const times: Record<keyof typeof documents, number[]> = { floor: [], long: [] };
-  const opened: Record<keyof typeof documents, number[]> = { floor: [], long: [] };
+  const times: Record<Kind, number[]> = { floor: [], long: [], tree: [] };
+  const opened: Record<Kind, number[]> = { floor: [], long: [], tree: [] };
   for (let run = 0; run < RUNS; run++) {
-    for (const kind of ['floor', 'long'] as const) {
+    for (const kind of kinds) {
       const [drawn, open] = await firstPage(page, dev.url, documents[kind]);
       times[kind].push(drawn);
       opened[kind].push(open);
     }
   }
+  const labels: Record<Kind, string> = {
+    floor: '1 page',
+    long: `${LONG} pages, all under the root`,
+    tree: `${LONG} pages, in a tree of nodes of 32`,
+  };
+  for (const kind of kinds) {
+    const all = times[kind].map((t) => t.toFixed(0)).join(', ');
+    console.log(
+      `${labels[kind]}: first page ${median(times[kind]).toFixed(0)} ms (${all}); ` +
+        `document open ${median(opened[kind]).toFixed(0)} ms`,
+    );
+  }
   const floor = median(times.floor);
-  const long = median(times.long);
-  console.log(
-    `1 page:        ${floor.toFixed(0)} ms (${times.floor.map((t) => t.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `${LONG} pages: ${long.toFixed(0)} ms (${times.long.map((t) => t.toFixed(0)).join(', ')})`,
-  );
-  console.log(
-    `document opened (before any page is laid out): 1 page ${median(opened.floor).toFixed(0)} ms, ` +
-      `${LONG} pages ${median(opened.long).toFixed(0)} ms`,
-  );
-  console.log(
-    `ratio ${(long / floor).toFixed(2)}; goal under 1000 ms: ${long < 1000 ? 'met' : 'missed'}`,
-  );
+  for (const kind of ['long', 'tree'] as const) {
+    const long = median(times[kind]);
+    const goal = long < 1000 ? 'met' : 'missed';
+    console.log(`${labels[kind]}: ratio ${(long / floor).toFixed(2)}; goal under 1000 ms ${goal}`);
+  }
 } finally {
   await browser.close();
   await dev.stop();

@@ -1,45 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { pageRulesContent, twentyGroupContent } from './fixtures/browsingCatalogues.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { expectLabelsAsWritten } from './pages/buttonLabels.ts';
 import { BrowsingHarnessPage } from './pages/BrowsingHarnessPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
+import { expectBarFollowsPages, recordSideBarFrames } from './pages/sideBarFrames.ts';
 import { TouchScreen } from './pages/touch.ts';
 import { demoContent } from './servers/contentTree.ts';
 
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true } as const;
 const tablet = { viewport: { width: 800, height: 1280 }, hasTouch: true } as const;
-
-/** Side bar offsets of every frame from the start of `action` until `settled` resolves. */
-async function sampleSideBar(
-  page: Page,
-  action: () => Promise<void>,
-  settled: () => Promise<void>,
-) {
-  await page.evaluate(() => {
-    const list = document.querySelector<HTMLElement>('[data-testid="navigation-side-bar"]');
-    const samples: number[] = [];
-    const state = { samples, running: true };
-    const sample = () => {
-      if (list) samples.push(list.scrollLeft);
-      if (state.running) requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
-    Object.assign(window, { sideBarSampling: state });
-  });
-  await action();
-  await settled();
-  return page.evaluate(() => {
-    const state = (
-      window as unknown as { sideBarSampling: { samples: number[]; running: boolean } }
-    ).sideBarSampling;
-    state.running = false;
-    return state.samples;
-  });
-}
 
 test.describe('phone', () => {
   test.use(phone);
@@ -90,14 +62,20 @@ test.describe('phone', () => {
     await screen.sideBarSettlesAt(107.5);
     const finger = TouchScreen.of(page);
     const middle = await screen.middleOf(screen.groupLayer);
-    const samples = await sampleSideBar(
+    const frames = await recordSideBarFrames(
       page,
+      'pageView',
       () => finger.swipe(middle, -150),
       () => screen.sideBarSettlesAt(162.5),
     );
     // The bar moves with the pages frame by frame rather than jumping once.
-    const between = samples.filter((x) => x > 108.5 && x < 161.5);
-    expect(between.length, JSON.stringify(samples)).toBeGreaterThan(3);
+    const between = frames.filter((f) => f.bar > 108.5 && f.bar < 161.5);
+    expect(between.length, JSON.stringify(frames)).toBeGreaterThan(3);
+    expectBarFollowsPages(
+      frames,
+      { from: 4, to: 5 },
+      { entry: 55, screen: 390, end: 11 * 55 - 390 },
+    );
   });
 
   test('product pages: swipes turn the page and the dots follow; the store keeps its product', async ({

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { pointerStoppedMs } from '../src/ui/gestures.ts';
 import { PageViewHarnessPage } from './pages/PageViewHarnessPage.ts';
+import { expectBarFollowsPages, recordSideBarFrames } from './pages/sideBarFrames.ts';
 import type { HarnessWindow } from './pages/PageViewHarnessPage.ts';
 import { straightPath, thenPath } from './pages/touch.ts';
 import type { TouchPoint } from './pages/touch.ts';
@@ -283,33 +284,50 @@ test.describe('side bar on a phone', () => {
 
   test('side bar: a tap moves the group pages and the bar follows them', async ({ page }) => {
     const harness = await PageViewHarnessPage.open(page, 'sideBar', { groups: 12 });
-    await page.getByRole('button', { name: 'Group 5', exact: true }).tap();
-    await expect(page.getByTestId('current')).toHaveText('5:-');
-    expect(await harness.restingPage()).toBe(5);
-    expectOffset(await restingOffset(harness), 1.5 * 55 + 5 * 55 - 195);
+    expect(await restingOffset(harness)).toBe(0);
+    const end = 1.5 * 55 + 5 * 55 - 195;
+    const frames = await recordSideBarFrames(
+      page,
+      'controller',
+      () => page.getByRole('button', { name: 'Group 5', exact: true }).tap(),
+      async () => {
+        await expect(page.getByTestId('current')).toHaveText('5:-');
+        expect(await harness.restingPage()).toBe(5);
+        expectOffset(await restingOffset(harness), end);
+      },
+    );
+    expectBarFollowsPages(
+      frames,
+      { from: 0, to: 5 },
+      { entry: 55, screen: 390, end: 13 * 55 - 390 },
+    );
   });
 
   test('side bar: every move of the group pages centres the bar anew', async ({ page }) => {
     const harness = await PageViewHarnessPage.open(page, 'sideBar', { groups: 12 });
     expect(await restingOffset(harness)).toBe(0);
-    // As a swipe does: the store changes first, then the pages slide over 300 ms.
-    const offsets = await page.evaluate(async () => {
-      const { store, controller, curves } = (window as unknown as HarnessWindow).harness;
-      const bar = document.querySelector('[data-testid="navigation-side-bar"]');
-      const seen: number[] = [];
-      const watch = () => seen.push(bar?.scrollLeft ?? -1);
-      store.changeProductGroup(store.productGroups[7]);
-      const frames = setInterval(watch, 30);
-      await controller.animateToPage(7, 300, curves.easeIn);
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      clearInterval(frames);
-      watch();
-      return seen;
-    });
     const end = Math.min(1.5 * 55 + 7 * 55 - 195, 13 * 55 - 390);
+    const frames = await recordSideBarFrames(
+      page,
+      'controller',
+      // As a swipe does: the store changes first, then the pages slide over 300 ms.
+      () =>
+        page.evaluate(async () => {
+          const { store, controller, curves } = (window as unknown as HarnessWindow).harness;
+          store.changeProductGroup(store.productGroups[7]);
+          await controller.animateToPage(7, 300, curves.easeIn);
+        }),
+      async () => expectOffset(await restingOffset(harness), end),
+    );
+    const offsets = frames.map((f) => f.bar);
     expectOffset(offsets[offsets.length - 1] ?? -1, end);
     const moving = offsets.filter((o) => o > 0 && o < end - 1);
     expect(moving.length).toBeGreaterThan(1);
+    expectBarFollowsPages(
+      frames,
+      { from: 0, to: 7 },
+      { entry: 55, screen: 390, end: 13 * 55 - 390 },
+    );
   });
 });
 

@@ -3,10 +3,15 @@ import { DownloadProgressScreen } from '../screens/DownloadProgressScreen.tsx';
 import { PdfScreen } from '../screens/PdfScreen.tsx';
 import { ProductGroupScreen } from '../screens/ProductGroupScreen.tsx';
 import { ProductGroupsScreen } from '../screens/ProductGroupsScreen.tsx';
-import { SearchScreen } from '../screens/SearchScreen.tsx';
 import { InitialScreen } from './InitialScreen.tsx';
+import { lazyScreen } from './lazyScreen.tsx';
 import type { RouteTable } from '../ui/navigator/KelvoNavigator.tsx';
 import type { RouteName } from '../ui/navigator/routeName.ts';
+
+// The search screen is opened by choice and loads with its first opening.
+const SearchScreen = lazyScreen(() =>
+  import('../screens/SearchScreen.tsx').then((module) => module.SearchScreen),
+);
 
 /** The app's named routes; each screen takes what it shows from the providers. */
 export const routes: RouteTable<RouteName> = {

@@ -134,27 +134,34 @@ export function NavigationSideBar({
     scrollAnimation.current = null;
   }, []);
 
+  /** The list's offset that centres entry `index`, fractional between two entries. */
+  const offsetCentring = useCallback(
+    (list: HTMLElement, index: number): number => {
+      const { mobile, viewSize, size } = layout.current;
+      const target = centerOffset({
+        index,
+        count: store.productGroups.length,
+        size,
+        extent: mobile ? viewSize.width : viewSize.height,
+      });
+      const end = mobile
+        ? list.scrollWidth - list.clientWidth
+        : list.scrollHeight - list.clientHeight;
+      return Math.max(0, Math.min(end, target));
+    },
+    [store],
+  );
+
   /** Scrolls the current group's entry to the middle of the screen; replaces a running scroll. */
   const _centerProductGroup = useCallback(async (): Promise<void> => {
     stopCentring();
     const list = _scrollController.current;
     if (list === null) return;
-    const { mobile, viewSize, size } = layout.current;
-    const target = centerOffset({
-      index: store.currentProductGroupIndex,
-      count: store.productGroups.length,
-      size,
-      extent: mobile ? viewSize.width : viewSize.height,
-    });
-    const from = mobile ? list.scrollLeft : list.scrollTop;
-    const end = mobile
-      ? list.scrollWidth - list.clientWidth
-      : list.scrollHeight - list.clientHeight;
-    const to = Math.max(0, Math.min(end, target));
+    const { mobile } = layout.current;
     const animation = new FrameAnimation(
       displayFrames,
-      from,
-      to,
+      mobile ? list.scrollLeft : list.scrollTop,
+      offsetCentring(list, store.currentProductGroupIndex),
       centringDurationMs,
       Curves.easeOut,
       (offset) => {
@@ -164,7 +171,22 @@ export function NavigationSideBar({
     );
     if (animation.isRunning) scrollAnimation.current = animation;
     await animation.done;
-  }, [store, stopCentring]);
+  }, [store, stopCentring, offsetCentring]);
+
+  /**
+   * A step of the phone's group pages puts the bar where their position, fractional while they
+   * slide, is centred: the bar moves in the same frames as the pages and rests when they do.
+   * (A scroll of its own restarted at every step would stand still until the pages stopped.)
+   */
+  const followPages = useCallback(() => {
+    const list = _scrollController.current;
+    if (!layout.current.mobile) {
+      void _centerProductGroup();
+    } else if (list !== null) {
+      stopCentring();
+      list.scrollLeft = offsetCentring(list, pageController.page);
+    }
+  }, [pageController, _centerProductGroup, stopCentring, offsetCentring]);
 
   const _onPressed = useCallback(
     async (group: ProductGroup): Promise<void> => {
@@ -188,10 +210,9 @@ export function NavigationSideBar({
 
   // Every move of the group pages (a swipe or a tap) centres anew.
   useEffect(() => {
-    const listener = () => void _centerProductGroup();
-    pageController.addListener(listener);
-    return () => pageController.removeListener(listener);
-  }, [pageController, _centerProductGroup]);
+    pageController.addListener(followPages);
+    return () => pageController.removeListener(followPages);
+  }, [pageController, followPages]);
 
   useEffect(() => stopCentring, [stopCentring]);
 
