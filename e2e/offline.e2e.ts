@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, expect, test } from '@playwright/test';
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Request } from '@playwright/test';
 import { findChromium } from './chromium.ts';
 import { demoContent, treeOnDisk } from './servers/contentTree.ts';
 import { OfflineAppPage, recordPersistRequests } from './pages/OfflineAppPage.ts';
@@ -62,7 +62,16 @@ test('offline: after a first sync the app starts without network or server and s
     await started.stop(served);
     await context.setOffline(true);
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    // Only what is asked while offline counts: a check of the content started before may
+    // still be under way. Chromium's own install check may fetch the manifest's icons past
+    // the service worker; those are the browser's requests, not the app's.
+    const manifestIcon = /\/icons\/icon-\d+\.png$/;
+    const askedOffline = new Set<Request>();
+    page.on('request', (request) => askedOffline.add(request));
+    page.on('requestfailed', (request) => {
+      if (askedOffline.has(request) && !manifestIcon.test(request.url()))
+        failed.push(request.url());
+    });
     await page.reload();
 
     await test.step('every group and product', async () => {
