@@ -5,14 +5,12 @@
 //     page that draws the same groups from the same OPFS files.
 // Both run in the same Chromium, the app and its floor interleaved round by round, served by
 // nginx on loopback together with the built app (dist/). Trees live under bench/.data/.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import { findNginx, freePort } from '../src/testing/nginx.ts';
+import { startBenchNginx, type BenchNginx } from './benchNginx.ts';
 import { benchCatalogueText } from './benchCatalogue.ts';
 
 const repo = join(import.meta.dirname, '..');
@@ -72,47 +70,16 @@ async function catalogueTree(): Promise<string> {
 }
 
 /** nginx serving the built app at "/", the content tree at MOUNT and the floor pages at /bench/. */
-async function serve(content: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const binary = findNginx();
-  if (!binary) throw new Error('nginx is not installed');
-  const dir = await mkdtemp(join(tmpdir(), 'kelvo-bench-browser-'));
-  const port = await freePort();
-  await writeFile(
-    join(dir, 'nginx.conf'),
-    `daemon off; master_process off; worker_processes 1; pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn; events { worker_connections 256; }
-http { access_log off; client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  types { text/html html; text/javascript js; text/css css; application/json json;
-    image/svg+xml svg; image/jpeg jpg; image/png png; application/manifest+json webmanifest; }
-  default_type application/octet-stream;
-  server { listen 127.0.0.1:${port};
-    location / { root ${join(repo, 'dist')}; try_files $uri /index.html; }
+function serve(content: string): Promise<BenchNginx> {
+  return startBenchNginx({
+    http: `types { text/html html; text/javascript js; text/css css; application/json json;
+    image/svg+xml svg; image/jpeg jpg; image/png png; application/manifest+json webmanifest; }`,
+    locations: `location / { root ${join(repo, 'dist')}; try_files $uri /index.html; }
     location /bench/ { alias ${join(repo, 'bench', 'pages')}/; }
-    location ${MOUNT} { alias ${content}/; autoindex on; autoindex_format json; } } }
-`,
-  );
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'inherit' });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 200; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.arrayBuffer().then(() => true),
-        () => false,
-      )
-    )
-      break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+    location ${MOUNT} { alias ${content}/; autoindex on; autoindex_format json; }`,
+    path: '/',
+    verbose: true,
+  });
 }
 
 // Times at which the download screen and the shown grid first appear, since navigation start.

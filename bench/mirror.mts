@@ -11,7 +11,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findNginx, freePort, startNginx } from '../src/testing/nginx.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { startHtmlNginx } from './benchNginx.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -52,45 +53,6 @@ async function smallTree(): Promise<string> {
   }
   await writeFile(join(root, '.complete'), '');
   return root;
-}
-
-/** nginx with the classic HTML listing, which wget and rclone's HTTP backend follow. */
-async function startHtmlNginx(root: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const binary = findNginx();
-  if (!binary) throw new Error('nginx is not installed');
-  const dir = await mkdtemp(join(tmpdir(), 'kelvo-bench-nginx-'));
-  const port = await freePort();
-  await writeFile(
-    join(dir, 'nginx.conf'),
-    `daemon off; master_process off; worker_processes 1; pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn; events { worker_connections 256; }
-http { access_log off; client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  default_type application/octet-stream;
-  server { listen 127.0.0.1:${port}; location /data/ { alias ${root}/; autoindex on; } } }
-`,
-  );
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = `http://127.0.0.1:${port}/data/`;
-  for (let i = 0; i < 200; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.arrayBuffer().then(() => true),
-        () => false,
-      )
-    )
-      break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Run {

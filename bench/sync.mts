@@ -14,7 +14,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findNginx, freePort, startNginx } from '../src/testing/nginx.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { startHtmlNginx } from './benchNginx.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -59,42 +60,6 @@ async function generateBig(): Promise<void> {
   process.stdout.write('generating bench/.data/big (one 1 GB file) ...\n');
   await writeRandom(join(big, 'one.bin'), 1024 * MB);
   await writeFile(join(big, '.complete'), '');
-}
-
-/** nginx with the classic HTML listing, which is what `wget -r` follows. */
-async function startHtmlNginx(root: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const binary = findNginx();
-  if (!binary) throw new Error('nginx is not installed');
-  const dir = await mkdtemp(join(tmpdir(), 'kelvo-bench-nginx-'));
-  const port = await freePort();
-  await writeFile(
-    join(dir, 'nginx.conf'),
-    `daemon off; master_process off; worker_processes 1; pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn; events { worker_connections 256; }
-http { access_log off; client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  default_type application/octet-stream;
-  server { listen 127.0.0.1:${port}; location /data/ { alias ${root}/; autoindex on; } } }
-`,
-  );
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let i = 0; i < 200; i++) {
-    const ok = await fetch(`http://127.0.0.1:${port}/data/`).then(
-      (r) => r.arrayBuffer().then(() => true),
-      () => false,
-    );
-    if (ok) break;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    url: `http://127.0.0.1:${port}/data/`,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 interface Timed {
