@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBenchNginx, type BenchNginx } from './benchNginx.ts';
 import { benchCatalogueText } from './benchCatalogue.ts';
+import { median } from './stats.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -206,14 +207,6 @@ async function floorGrid(page: Page, url: string): Promise<number> {
   return page.evaluate(() =>
     (window as never as { floor: { grid(): Promise<number> } }).floor.grid(),
   );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function report(what: string, app: number[], floor: number[]): void {

@@ -2,7 +2,8 @@
 // beside a bare JSON.parse of the same text. Goal: under 50 ms on Node.
 // Run by hand: npx tsx bench/catalogue.mts
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
-import { PRODUCTS, benchCatalogueText, median } from './benchCatalogue.ts';
+import { PRODUCTS, benchCatalogueText } from './benchCatalogue.ts';
+import { median } from './stats.ts';
 
 const ROUNDS = 60;
 const GOAL_MS = 50;

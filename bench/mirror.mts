@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startNginx } from '../src/testing/nginx.ts';
 import { startHtmlNginx } from './benchNginx.ts';
+import { median } from './stats.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -74,12 +75,9 @@ async function run(command: string, args: string[]): Promise<Run> {
   return { wall: wall as number, cpu: (user as number) + (system as number) };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+/** `rclone sync` from an HTML listing, one transfer at a time as our mirror runs. */
+function rcloneSync(url: string, folder: string): Promise<Run> {
+  return run('rclone', ['sync', '--http-url', url, ':http:', folder, '--transfers', '1', '-q']);
 }
 
 const hasRclone = spawnSync('sh', ['-c', 'command -v rclone']).status === 0;
@@ -122,20 +120,7 @@ for (const [treeName, tree] of Object.entries(trees)) {
             ]);
           }
           if (hasRclone) {
-            steps.push([
-              'rclone',
-              () =>
-                run('rclone', [
-                  'sync',
-                  '--http-url',
-                  html.url,
-                  ':http:',
-                  rclone,
-                  '--transfers',
-                  '1',
-                  '-q',
-                ]),
-            ]);
+            steps.push(['rclone', () => rcloneSync(html.url, rclone)]);
           }
           // A different order each round, so that none always runs first on a cold cache.
           for (let i = 0; i < steps.length; i++) {
@@ -144,18 +129,7 @@ for (const [treeName, tree] of Object.entries(trees)) {
           }
           of('kelvoNoop').push(await run(process.execPath, [launcher, 'sync', json.url, kelvo]));
           if (hasRclone) {
-            of('rcloneNoop').push(
-              await run('rclone', [
-                'sync',
-                '--http-url',
-                html.url,
-                ':http:',
-                rclone,
-                '--transfers',
-                '1',
-                '-q',
-              ]),
-            );
+            of('rcloneNoop').push(await rcloneSync(html.url, rclone));
           }
           for (const folder of [kelvo, wget, rclone])
             await rm(folder, { recursive: true, force: true });

@@ -16,15 +16,10 @@ import { catalogueEntries, plainEntry } from '../src/services/catalogueEntries.t
 import type { CatalogueEntry } from '../src/services/catalogueEntries.ts';
 import { CatalogueSearchIndex } from '../src/services/searchIndex.ts';
 import { searchTerms } from '../src/services/textFolding.ts';
-import {
-  PRODUCTS,
-  benchCatalogueText,
-  benchWords,
-  median,
-  quantile,
-  variedWords,
-} from './benchCatalogue.ts';
+import { PRODUCTS, benchCatalogueText, benchWords, variedWords } from './benchCatalogue.ts';
 import type { Vocabulary } from './benchCatalogue.ts';
+import type { SearchBench } from './searchPage.ts';
+import { median, quantile } from './stats.ts';
 
 const BUILD_ROUNDS = 15;
 const QUERIES = 400;
@@ -203,20 +198,9 @@ async function inChromium(queries: readonly string[]): Promise<void> {
     await page.waitForTimeout(2000);
     await page.goto(`${server.url}bench/searchPage.html`);
     await page.waitForFunction(() => 'searchBench' in window);
-    type Bench = {
-      clear(): Promise<void>;
-      put(path: string, base64: string): Promise<void>;
-      start(): Promise<{
-        loadMs: number;
-        firstAnswerMs: number;
-        documentsMs: number;
-        pagesIndexed: number;
-        read: number;
-        indexBytes: number;
-      }>;
-      ask(queries: readonly string[]): Promise<number[]>;
-    };
-    await page.evaluate(() => (window as unknown as { searchBench: Bench }).searchBench.clear());
+    await page.evaluate(() =>
+      (window as unknown as { searchBench: SearchBench }).searchBench.clear(),
+    );
     const files: Record<string, Buffer> = {
       'json.json': Buffer.from(benchCatalogueText(variedWords)),
       ...benchPdfs(PDF_GROUPS),
@@ -224,21 +208,21 @@ async function inChromium(queries: readonly string[]): Promise<void> {
     for (const [path, bytes] of Object.entries(files)) {
       await page.evaluate(
         ([p, b]) =>
-          (window as unknown as { searchBench: Bench }).searchBench.put(`content/${p}`, b),
+          (window as unknown as { searchBench: SearchBench }).searchBench.put(`content/${p}`, b),
         [path, bytes.toString('base64')] as const,
       );
     }
     const first = await page.evaluate(() =>
-      (window as unknown as { searchBench: Bench }).searchBench.start(),
+      (window as unknown as { searchBench: SearchBench }).searchBench.start(),
     );
     const times = await page.evaluate(
-      (q) => (window as unknown as { searchBench: Bench }).searchBench.ask(q),
+      (q) => (window as unknown as { searchBench: SearchBench }).searchBench.ask(q),
       queries,
     );
     await page.reload();
     await page.waitForFunction(() => 'searchBench' in window);
     const again = await page.evaluate(() =>
-      (window as unknown as { searchBench: Bench }).searchBench.start(),
+      (window as unknown as { searchBench: SearchBench }).searchBench.start(),
     );
     console.log(
       `\nChromium, the app's search service and workers (varied vocabulary, PDFs of ${PDF_GROUPS} groups):`,

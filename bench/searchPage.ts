@@ -90,4 +90,7 @@ async function ask(queries: readonly string[]): Promise<number[]> {
   return times;
 }
 
-Object.assign(window, { searchBench: { clear, put, start, ask } });
+const searchBench = { clear, put, start, ask };
+/** What the page offers the benchmark that drives it. */
+export type SearchBench = typeof searchBench;
+Object.assign(window, { searchBench });

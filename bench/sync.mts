@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startNginx } from '../src/testing/nginx.ts';
 import { startHtmlNginx } from './benchNginx.ts';
+import { median } from './stats.ts';
 
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
@@ -89,11 +90,6 @@ async function timed(command: string, args: string[]): Promise<Timed> {
   clearInterval(poll);
   if (code !== 0) throw new Error(`${command} ${args.join(' ')} ended with ${code}`);
   return { seconds: (performance.now() - started) / 1000, peakRssMb: peak, samplesMb: samples };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function wgetAvailable(): boolean {
