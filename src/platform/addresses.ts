@@ -8,11 +8,15 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /**
- * Why a redirect to `to` is refused, or null when it may be followed. Plain HTTP is taken
- * only from this device: elsewhere anybody on the way could change what is saved.
+ * Whether content may come from `url`: HTTPS, or plain HTTP from this device only —
+ * elsewhere anybody on the way could change what is saved.
  */
+export function isContentAddressAllowed(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
+/** Why a redirect to `to` is refused, or null when it may be followed. */
 export function refusedRedirectReason(to: URL): string | null {
-  if (to.protocol === 'https:') return null;
-  if (to.protocol === 'http:' && isLoopbackHost(to.hostname)) return null;
+  if (isContentAddressAllowed(to)) return null;
   return `content is only loaded over HTTPS, and ${to.protocol}//${to.host} is not this device`;
 }

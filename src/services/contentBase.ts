@@ -1,7 +1,7 @@
+import { isContentAddressAllowed } from '../platform/addresses.ts';
+
 /** Where the content lives on a server of the maker's, when no other address is built in. */
 export const CONTENT_PATH = '/kelvo_products_and_services/data/';
-
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
  * The content server's base address. `configured` is the address built into the app
@@ -18,8 +18,7 @@ export function contentBaseUrl(configured: string, pageOrigin: string | undefine
     );
   }
   if (!url.pathname.endsWith('/')) url = new URL(`${url.pathname}/${url.search}`, url);
-  const loopback = LOOPBACK.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!isContentAddressAllowed(url)) {
     throw new Error(
       `content server address ${url.href} is refused: content is only loaded over HTTPS`,
     );
