@@ -1,8 +1,7 @@
 import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
-import { compare } from '../sync/compare.ts';
 import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
-import type { OperationOrder } from '../sync/synchronise.ts';
+import { disconnectedAfter, plannedOperations, type OperationOrder } from '../sync/synchronise.ts';
 import type { FileService, SyncProgress } from './fileService.ts';
 
 /** How long the app must have been in the background before coming back checks again. */
@@ -44,18 +43,7 @@ export async function compareWithServer(
   fileSystem: FileSystem,
   folder: string,
 ): Promise<FileOperation[]> {
-  const operations: FileOperation[] = [];
-  let failed = false;
-  try {
-    for await (const operation of compare(remote, fileSystem, folder)) operations.push(operation);
-  } catch (error) {
-    failed = true;
-    throw error;
-  } finally {
-    if (failed) await remote.disconnect().catch(() => undefined);
-    else await remote.disconnect();
-  }
-  return operations;
+  return disconnectedAfter(remote, () => plannedOperations(remote, fileSystem, folder));
 }
 
 /**

@@ -31,12 +31,8 @@ export async function synchronise(
   signal?: AbortSignal,
   order?: OperationOrder,
 ): Promise<void> {
-  let failed = false;
-  try {
-    const compared: FileOperation[] = [];
-    for await (const operation of compare(remote, fileSystem, contentFolder, signal)) {
-      compared.push(operation);
-    }
+  await disconnectedAfter(remote, async () => {
+    const compared = await plannedOperations(remote, fileSystem, contentFolder, signal);
     const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
@@ -46,12 +42,36 @@ export async function synchronise(
       await operation.execute((_path, fraction) => progress(fraction, number, total), signal);
     }
     progress(1.0, total, total);
-  } catch (error) {
-    failed = true;
-    throw error;
-  } finally {
-    // A failing disconnect must not hide the error that ended the run.
-    if (failed) await remote.disconnect().catch(() => undefined);
-    else await remote.disconnect();
+  });
+}
+
+/** Every operation the comparison of the whole tree finds, in its order. */
+export async function plannedOperations(
+  remote: RemoteServer,
+  fileSystem: FileSystem,
+  folder: string,
+  signal?: AbortSignal,
+): Promise<FileOperation[]> {
+  const operations: FileOperation[] = [];
+  for await (const operation of compare(remote, fileSystem, folder, signal)) {
+    operations.push(operation);
   }
+  return operations;
+}
+
+/** Runs `work`, then disconnects `remote` whatever the outcome. */
+export async function disconnectedAfter<T>(
+  remote: RemoteServer,
+  work: () => Promise<T>,
+): Promise<T> {
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    // A failing disconnect must not hide the error that ended the run.
+    await remote.disconnect().catch(() => undefined);
+    throw error;
+  }
+  await remote.disconnect();
+  return result;
 }
