@@ -350,7 +350,7 @@ describe('nodeTransport', () => {
     // On a fresh connection a dropped request is the server's answer: no second try.
     server.routes.set('/d', (request) => request.socket.destroy());
     const error = await failure(createNodeTransport().get(get(`${server.url}d`)));
-    expect(error.message).toMatch(/socket hang up|ECONNRESET/);
+    expect(error.message).toMatch(/closed the connection without an answer|ECONNRESET/);
     expect(server.requests.filter((request) => request.path === '/d')).toHaveLength(1);
   });
 
