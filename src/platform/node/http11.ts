@@ -25,12 +25,13 @@ const MAX_LINE_BYTES = 8 * 1024;
 const DRAIN_LIMIT = 64 * 1024;
 const NO_BODY = new Set([204, 304]);
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-const HEADER_LINE = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*(.*?)[ \t]*$/;
 const STATUS_LINE = /^HTTP\/1\.([01]) (\d{3})(?: (.*))?$/;
 
 /** Idle connections by origin; a connection in use belongs to its exchange. */
 export class ConnectionPool {
   private readonly idle = new Map<string, Socket[]>();
+  /** What ends an idle connection, taken off while it is in use. */
+  private readonly drops = new WeakMap<Socket, () => void>();
 
   constructor(private readonly ca?: string | Buffer) {}
 
@@ -40,8 +41,8 @@ export class ConnectionPool {
     const kept = fresh ? undefined : this.idle.get(key);
     while (kept !== undefined && kept.length > 0) {
       const socket = kept.pop() as Socket;
-      socket.removeAllListeners('data').removeAllListeners('end').removeAllListeners('close');
-      socket.removeAllListeners('error').removeAllListeners('timeout');
+      const drop = this.drops.get(socket);
+      if (drop) socket.off('data', drop).off('end', drop).off('close', drop).off('error', drop);
       if (socket.destroyed || !socket.writable) continue;
       socket.ref();
       return { socket, reused: true };
@@ -62,6 +63,7 @@ export class ConnectionPool {
     socket.setTimeout(0);
     // Nothing may arrive on an idle connection; a close or an error ends it.
     socket.on('data', drop).on('end', drop).on('close', drop).on('error', drop);
+    this.drops.set(socket, drop);
     // An idle connection does not keep the process alive.
     socket.unref();
     kept.push(socket);
@@ -287,13 +289,18 @@ export class Exchange implements HttpAnswer {
     // An interim answer (100 Continue, 103 Early Hints): the real one follows.
     if (code >= 100 && code < 200) return true;
     this.headers.clear();
-    for (const line of lines.slice(1)) {
-      const header = HEADER_LINE.exec(line);
-      if (!header) throw new NetworkError('the head of the answer has a malformed line');
-      const name = (header[1] as string).toLowerCase();
-      const values = this.headers.get(name);
-      if (values) values.push(header[2] as string);
-      else this.headers.set(name, [header[2] as string]);
+    for (let i = 1; i < lines.length; i++) {
+      const line = lines[i] as string;
+      const colon = line.indexOf(':');
+      const name = line.slice(0, colon);
+      if (colon <= 0 || !TOKEN.test(name)) {
+        throw new NetworkError('the head of the answer has a malformed line');
+      }
+      const key = name.toLowerCase();
+      const value = line.slice(colon + 1).trim();
+      const values = this.headers.get(key);
+      if (values) values.push(value);
+      else this.headers.set(key, [value]);
     }
     this.status = code;
     this.statusText = status[3] ?? '';
