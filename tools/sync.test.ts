@@ -133,9 +133,20 @@ describe('kelvo-content sync', () => {
     }
   });
 
-  it.each([
+  it.each<[string[], number, RegExp]>([
     [['sync'], 2, /needs a base address and a folder/],
-    [['sync', 'http://127.0.0.1:1/'], 2, /Usage: kelvo-content sync <base-url> <folder>/],
+    [
+      ['sync', 'http://127.0.0.1:1/'],
+      2,
+      /Usage: kelvo-content sync \[--transfers N\] <base-url> <folder>/,
+    ],
+    ...['0', '65', '1.5', '-2', 'four', ''].map((count): [string[], number, RegExp] => [
+      ['sync', '--transfers', count, 'http://127.0.0.1:1/', 'x'],
+      2,
+      new RegExp(`--transfers takes a whole number from 1 to 64 .*, not "${count}"\n.*Usage`, 's'),
+    ]),
+    [['sync', 'http://127.0.0.1:1/', 'x', '--transfers'], 2, /from 1 to 64 .*, not nothing/],
+    [['sync', '--transfers=100', 'http://127.0.0.1:1/', 'x'], 2, /from 1 to 64 .*, not "100"/],
     [['sync', 'http://content.example/data/', 'x'], 1, /only loaded over HTTPS/],
     [['sync', 'not an address', 'x'], 1, /is not a valid address/],
     [['sync', 'http://127.0.0.1:1/', 'x'], 1, /could not load http:\/\/127\.0\.0\.1:1\//],
