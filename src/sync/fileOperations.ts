@@ -71,9 +71,13 @@ export class DownloadOperation extends FileOperation {
     await this.moveIntoPlace(progress);
   }
 
+  private temporaryPath: string | undefined;
+
   /** The file the body goes to until it is complete. */
   get temporary(): string {
-    return joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
+    // Asked for again by the move into place; the name's hash is worth keeping.
+    this.temporaryPath ??= joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
+    return this.temporaryPath;
   }
 
   /**
