@@ -10,9 +10,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { startNginx } from '../src/testing/nginx.ts';
 import { readTree } from '../src/testing/trees.ts';
-import { startHtmlNginx } from './benchNginx.ts';
+import { startBenchNginx, startHtmlNginx } from './benchNginx.ts';
 import { bigTree, smallTree } from './mirrorTrees.ts';
 import { median } from './stats.ts';
 import { run, type Run } from './timedRun.ts';
@@ -38,7 +37,11 @@ const rcloneSync = (url: string, folder: string, count: number) =>
   run('rclone', ['sync', '--http-url', url, ':http:', folder, '--transfers', String(count), '-q']);
 
 for (const [treeName, tree] of Object.entries(trees)) {
-  const json = await startNginx(tree, '/data/');
+  // Without an access log, as the HTML listing rclone reads is served.
+  const json = await startBenchNginx({
+    locations: `location /data/ { alias ${tree}/; autoindex on; autoindex_format json; }`,
+    path: '/data/',
+  });
   const html = await startHtmlNginx(tree);
   try {
     for (const [placeName, place] of Object.entries(places)) {

@@ -116,6 +116,12 @@ class OverlappedRun {
 
   async run(): Promise<void> {
     const total = this.operations.length;
+    // One listener for the run, not one per download: a signal warns past ten.
+    const breakOffAll = () => {
+      for (const transfer of this.transfers.values())
+        transfer.controller.abort(this.signal?.reason);
+    };
+    this.signal?.addEventListener('abort', breakOffAll, { once: true });
     try {
       for (; this.head < total; this.head += 1) {
         const operation = this.operations[this.head] as FileOperation;
@@ -135,7 +141,8 @@ class OverlappedRun {
         if (transfer === undefined) throw new Error('the first unfinished download did not start');
         if (early) report(operation.path, early.fraction);
         const outcome = await transfer.outcome;
-        // It failed on its own: what it leaves is what it would leave on its own.
+        // Either way it is no longer to break off: one that failed on its own leaves what
+        // it would leave one at a time.
         this.transfers.delete(this.head);
         if (outcome.failed) throw outcome.error;
         await operation.moveIntoPlace(report);
@@ -143,6 +150,8 @@ class OverlappedRun {
     } catch (error) {
       await this.throwAwayFrom(this.head);
       throw error;
+    } finally {
+      this.signal?.removeEventListener('abort', breakOffAll);
     }
   }
 
@@ -175,10 +184,7 @@ class OverlappedRun {
 
   private start(index: number, download: DownloadOperation): void {
     const controller = new AbortController();
-    const outer = this.signal;
-    const breakOff = () => controller.abort(outer?.reason);
-    if (outer?.aborted) breakOff();
-    else outer?.addEventListener('abort', breakOff, { once: true });
+    if (this.signal?.aborted) controller.abort(this.signal.reason);
     const number = index + 1;
     const total = this.operations.length;
     const transfer: Transfer = {
@@ -200,7 +206,6 @@ class OverlappedRun {
         (error: unknown): Outcome => ({ failed: true, error }),
       )
       .then((outcome) => {
-        outer?.removeEventListener('abort', breakOff);
         this.running -= 1;
         if (outcome.failed && index < this.failedAt) {
           this.failedAt = index;
@@ -225,7 +230,7 @@ class OverlappedRun {
     this.failedAt = Math.min(this.failedAt, index);
     this.breakOffAfter(index - 1);
     for (const [other, transfer] of [...this.transfers]) {
-      await transfer.outcome;
+      await transfer.outcome.catch(() => undefined);
       const download = this.operations[other] as DownloadOperation;
       if (await this.fileSystem.exists(download.temporary)) {
         await this.fileSystem.delete(download.temporary).catch(() => undefined);
