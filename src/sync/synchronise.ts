@@ -141,8 +141,8 @@ class OverlappedRun {
         if (transfer === undefined) throw new Error('the first unfinished download did not start');
         if (early) report(operation.path, early.fraction);
         const outcome = await transfer.outcome;
-        // Either way it is no longer to break off: one that failed on its own leaves what
-        // it would leave one at a time.
+        // Settled, so nothing is left to break off; a download that failed on its own
+        // leaves what it would leave one at a time.
         this.transfers.delete(this.head);
         if (outcome.failed) throw outcome.error;
         await operation.moveIntoPlace(report);
