@@ -79,7 +79,8 @@ export class ConnectionPool {
       // A name for the certificate check; an address is checked against the certificate's IPs.
       ...(isIP(origin.host) === 0 ? { servername: origin.host } : {}),
       ALPNProtocols: ['http/1.1'],
-      ...(this.ca ? { ca: this.ca } : {}),
+      // Node's `ca` replaces the system's authorities; the extra one is added to them.
+      ...(this.ca ? { ca: [...tls.rootCertificates, this.ca] } : {}),
     });
   }
 }
