@@ -15,8 +15,10 @@ const IDLE = 0;
 const UNKNOWN = -1;
 /** Real catalogues meet a few dozen states; past this a text is done step by step instead. */
 const MAX_STATES = 1024;
-/** Up to this many characters that leave the idle state are each searched for by the engine. */
-const MAX_STOPS = 3;
+/** A move in the table: next state, then the length written, then whether a step replaced. */
+const STATE_SHIFT = 17;
+const LENGTH_SHIFT = 1;
+const LENGTH_MASK = 0xffff;
 
 export type ReplacementStep = readonly [find: string, replacement: string];
 
@@ -24,97 +26,123 @@ export class ReplacementSequence {
   private readonly finds: readonly string[];
   private readonly replacements: readonly string[];
   private readonly maxStates: number;
-  // The table of states, reset when it would outgrow `maxStates`.
+  // The table, emptied when it would outgrow `maxStates`.
   private held!: string[][];
   private stateOf!: Map<string, number>;
-  /** Per state and character code below WIDTH: the next state, or UNKNOWN. */
-  private next!: Int32Array;
-  /** Per state and character code below WIDTH: what the steps write for it. */
+  /** Per state and character code below WIDTH: UNKNOWN, or the move packed in one number. */
+  private moves!: Int32Array;
+  /** Per state and character code below WIDTH: what the steps write. */
   private written!: string[];
-  /** Per state and character code below WIDTH: 1 when a step replaced something for it. */
-  private replaced!: Uint8Array;
   /** Per state: what the steps write when the text ends there, and whether they replace. */
   private atEnd!: string[];
-  private atEndReplaced!: number[];
+  private atEndReplaced!: boolean[];
   /** Per character code: 1 when it goes through unchanged from the idle state, back to it. */
   private readonly passes = new Uint8Array(WIDTH);
-  /** Those characters that do not, when they are few enough to be searched for one by one. */
-  private readonly stops: readonly string[] | null;
-  /** Per stop: where `apply` last found it (-1: nowhere further; -2: not searched yet). */
-  private readonly searched = new Int32Array(MAX_STOPS);
+  /**
+   * The one or two characters that leave the idle state, searched for by the engine (many
+   * times faster than a loop over the characters); "" when absent or when there are more.
+   */
+  private readonly stopA: string;
+  private readonly stopB: string;
 
   constructor(steps: readonly ReplacementStep[], maxStates = MAX_STATES) {
+    let held = 0;
     for (const [find] of steps) {
       if (find === '') throw new Error('a replacement step needs a text to find');
       if (![...find].every((c) => c.charCodeAt(0) < WIDTH)) {
         throw new Error(`a text to find must be ASCII: ${JSON.stringify(find)}`);
       }
+      held += find.length;
     }
+    // What a move writes unchanged is at most what the steps hold back, and one character.
+    if (held >= LENGTH_MASK) throw new Error('the texts to find are too long');
     this.finds = steps.map(([find]) => find);
     this.replacements = steps.map(([, replacement]) => replacement);
-    this.maxStates = Math.max(2, maxStates);
+    this.maxStates = Math.min(Math.max(2, maxStates), MAX_STATES);
     this.reset();
+    const stops: string[] = [];
     for (let code = 0; code < WIDTH; code++) {
-      const target = this.transition(IDLE, code);
-      const same = target === IDLE && this.written[code] === String.fromCharCode(code);
+      const move = this.move(IDLE, code);
+      const same = move === ((IDLE << STATE_SHIFT) | (1 << LENGTH_SHIFT));
       this.passes[code] = same ? 1 : 0;
+      if (!same) stops.push(String.fromCharCode(code));
     }
-    const stops = [...this.passes.keys()].filter((code) => this.passes[code] === 0);
-    this.stops = stops.length <= MAX_STOPS ? stops.map((code) => String.fromCharCode(code)) : null;
+    const few = stops.length <= 2;
+    this.stopA = few ? (stops[0] ?? '') : '';
+    this.stopB = few ? (stops[1] ?? '') : '';
   }
 
   apply(text: string): string {
     // Until a step replaces something the chain only holds characters back and writes them
     // on in order: what it wrote is then text[from, copied), with nothing to build. The
     // pieces are joined once, into a flat text of its own (not a chain of joined pieces).
+    const { stopA, stopB } = this;
+    const length = text.length;
+    let moves = this.moves;
+    let written = this.written;
     let pieces: string[] | null = null;
     let from = 0;
     let copied = 0;
     let clean = true;
     let state = IDLE;
-    const length = text.length;
-    this.searched.fill(-2);
+    // Where each stop character was last found (-1: nowhere further; -2: not looked for).
+    let atA = -2;
+    let atB = -2;
     for (let i = 0; i < length; i++) {
       if (state === IDLE) {
-        i = this.nextStop(text, i);
-        if (i < 0) break;
-        copied = i;
+        let stop: number;
+        if (stopA === '') {
+          stop = this.scan(text, i);
+        } else {
+          if (atA !== -1 && atA < i) atA = text.indexOf(stopA, i);
+          stop = atA;
+          if (stopB !== '') {
+            if (atB !== -1 && atB < i) atB = text.indexOf(stopB, i);
+            if (atB >= 0 && (stop < 0 || atB < stop)) stop = atB;
+          }
+        }
+        if (stop < 0) break;
+        i = copied = stop;
       }
       const code = text.charCodeAt(i);
       let out: string;
-      let replaced: boolean;
       if (code >= WIDTH) {
         // No step can find it: everything held back goes on, then the character.
+        if (clean && this.atEndReplaced[state] === false) {
+          copied += (this.atEnd[state] as string).length + 1;
+          state = IDLE;
+          continue;
+        }
         out = (this.atEnd[state] as string) + text[i];
-        replaced = this.atEndReplaced[state] === 1;
         state = IDLE;
       } else {
         const index = state * WIDTH + code;
-        let target = this.next[index] as number;
-        if (target === UNKNOWN) {
-          target = this.transition(state, code);
-          if (target === UNKNOWN) return this.stepByStep(text);
+        let move = moves[index] as number;
+        if (move === UNKNOWN) {
+          move = this.move(state, code);
+          if (move === UNKNOWN) return this.stepByStep(text);
+          moves = this.moves;
+          written = this.written;
         }
-        out = this.written[index] as string;
-        replaced = this.replaced[index] === 1;
-        state = target;
+        state = move >>> STATE_SHIFT;
+        if (clean && (move & 1) === 0) {
+          copied += (move >>> LENGTH_SHIFT) & LENGTH_MASK;
+          continue;
+        }
+        out = written[index] as string;
       }
-      if (clean && !replaced) {
-        copied += out.length;
-      } else {
-        if (clean) {
-          pieces ??= [];
-          if (copied > from) pieces.push(text.slice(from, copied));
-          clean = false;
-        }
-        if (out !== '') (pieces as string[]).push(out);
-        if (state === IDLE) {
-          from = copied = i + 1;
-          clean = true;
-        }
+      if (clean) {
+        pieces ??= [];
+        if (copied > from) pieces.push(text.slice(from, copied));
+        clean = false;
+      }
+      if (out !== '') (pieces as string[]).push(out);
+      if (state === IDLE) {
+        from = copied = i + 1;
+        clean = true;
       }
     }
-    if (state !== IDLE && (!clean || this.atEndReplaced[state] === 1)) {
+    if (state !== IDLE && (!clean || this.atEndReplaced[state] === true)) {
       pieces ??= [];
       if (clean && copied > from) pieces.push(text.slice(from, copied));
       pieces.push(this.atEnd[state] as string);
@@ -126,19 +154,7 @@ export class ReplacementSequence {
   }
 
   /** The first position from `at` on whose character leaves the idle state, or -1. */
-  private nextStop(text: string, at: number): number {
-    const { stops, searched } = this;
-    if (stops !== null) {
-      // A search by the engine is many times faster than a loop over the characters; each
-      // character's last find is kept, so a long text is not searched again and again.
-      let first = -1;
-      for (let k = 0; k < stops.length; k++) {
-        let found = searched[k] as number;
-        if (found !== -1 && found < at) searched[k] = found = text.indexOf(stops[k] as string, at);
-        if (found >= 0 && (first < 0 || found < first)) first = found;
-      }
-      return first;
-    }
+  private scan(text: string, at: number): number {
     for (let i = at; i < text.length; i++) {
       const code = text.charCodeAt(i);
       if (code < WIDTH && this.passes[code] === 0) return i;
@@ -162,18 +178,17 @@ export class ReplacementSequence {
   private reset(): void {
     this.held = [this.finds.map(() => '')];
     this.stateOf = new Map([['', IDLE]]);
-    this.next = new Int32Array(8 * WIDTH).fill(UNKNOWN);
+    this.moves = new Int32Array(8 * WIDTH).fill(UNKNOWN);
     this.written = new Array<string>(8 * WIDTH).fill('');
-    this.replaced = new Uint8Array(8 * WIDTH);
     this.atEnd = [''];
-    this.atEndReplaced = [0];
+    this.atEndReplaced = [false];
   }
 
   /**
-   * Works out (state, code) by running the steps, and remembers it. Returns the next state,
-   * or UNKNOWN when the table is full (it is then emptied for the texts after this one).
+   * Works out (state, code) by running the steps, and remembers it. Returns the move, or
+   * UNKNOWN when the table is full (it is then emptied for the texts after this one).
    */
-  private transition(state: number, code: number): number {
+  private move(state: number, code: number): number {
     const held = [...(this.held[state] as string[])];
     const [out, replaced] = this.run(held, String.fromCharCode(code));
     const target = this.stateFor(held);
@@ -181,10 +196,11 @@ export class ReplacementSequence {
       this.reset();
       return UNKNOWN;
     }
-    this.next[state * WIDTH + code] = target;
-    this.written[state * WIDTH + code] = out;
-    this.replaced[state * WIDTH + code] = replaced ? 1 : 0;
-    return target;
+    const index = state * WIDTH + code;
+    this.written[index] = out;
+    const move = (target << STATE_SHIFT) | (replaced ? 1 : out.length << LENGTH_SHIFT);
+    this.moves[index] = move;
+    return move;
   }
 
   /**
@@ -242,18 +258,14 @@ export class ReplacementSequence {
     this.stateOf.set(key, state);
     const [out, replaced] = this.run([...held], null);
     this.atEnd.push(out);
-    this.atEndReplaced.push(replaced ? 1 : 0);
-    if ((state + 1) * WIDTH > this.next.length) {
-      const rows = Math.min(this.maxStates, 2 * (state + 1));
-      const next = new Int32Array(rows * WIDTH).fill(UNKNOWN);
-      next.set(this.next);
-      this.next = next;
-      const written = new Array<string>(rows * WIDTH).fill('');
+    this.atEndReplaced.push(replaced);
+    if ((state + 1) * WIDTH > this.moves.length) {
+      const moves = new Int32Array(Math.min(this.maxStates, 2 * (state + 1)) * WIDTH);
+      moves.fill(UNKNOWN).set(this.moves);
+      this.moves = moves;
+      const written = new Array<string>(moves.length).fill('');
       for (let i = 0; i < this.written.length; i++) written[i] = this.written[i] as string;
       this.written = written;
-      const replaced = new Uint8Array(rows * WIDTH);
-      replaced.set(this.replaced);
-      this.replaced = replaced;
     }
     return state;
   }
