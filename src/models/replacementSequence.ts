@@ -15,6 +15,8 @@ const IDLE = 0;
 const UNKNOWN = -1;
 /** Real catalogues meet a few dozen states; past this a text is done step by step instead. */
 const MAX_STATES = 1024;
+/** The longest way through the table that is remembered as one. */
+const MAX_RUN = 64;
 /** A move in the table: next state, then the length written, then whether a step replaced. */
 const STATE_SHIFT = 17;
 const LENGTH_SHIFT = 1;
@@ -33,6 +35,13 @@ export class ReplacementSequence {
   private moves!: Int32Array;
   /** Per state and character code below WIDTH: what the steps write. */
   private written!: string[];
+  /**
+   * Per state: the characters that followed it the first time it was met, up to the one that
+   * led back to the idle state ("" for none), and the move over all of them at once.
+   */
+  private runs!: (string | undefined)[];
+  private runMoves!: number[];
+  private runWritten!: string[];
   /** Per state: what the steps write when the text ends there, and whether they replace. */
   private atEnd!: string[];
   private atEndReplaced!: boolean[];
@@ -74,13 +83,12 @@ export class ReplacementSequence {
 
   apply(text: string): string {
     // Until a step replaces something the chain only holds characters back and writes them
-    // on in order: what it wrote is then text[from, copied), with nothing to build. The
-    // pieces are joined once, into a flat text of its own (not a chain of joined pieces).
-    const { stopA, stopB } = this;
+    // on in order: what it wrote is then text[from, copied), with nothing to build.
+    const { stopA, stopB, runs, runMoves, runWritten } = this;
     const length = text.length;
     let moves = this.moves;
     let written = this.written;
-    let pieces: string[] | null = null;
+    let result = '';
     let from = 0;
     let copied = 0;
     let clean = true;
@@ -88,6 +96,12 @@ export class ReplacementSequence {
     // Where each stop character was last found (-1: nowhere further; -2: not looked for).
     let atA = -2;
     let atB = -2;
+    // The run being learnt: the state it starts from, where, and what it has written so far.
+    let learning = IDLE;
+    let learnFrom = 0;
+    let learnt = '';
+    let learntReplaced = 0;
+    let learntState = IDLE;
     for (let i = 0; i < length; i++) {
       if (state === IDLE) {
         let stop: number;
@@ -105,52 +119,86 @@ export class ReplacementSequence {
         i = copied = stop;
       }
       const code = text.charCodeAt(i);
+      let move: number;
       let out: string;
       if (code >= WIDTH) {
         // No step can find it: everything held back goes on, then the character.
-        if (clean && this.atEndReplaced[state] === false) {
-          copied += (this.atEnd[state] as string).length + 1;
-          state = IDLE;
-          continue;
-        }
         out = (this.atEnd[state] as string) + text[i];
-        state = IDLE;
+        move = this.atEndReplaced[state] === true ? 1 : out.length << LENGTH_SHIFT;
       } else {
         const index = state * WIDTH + code;
-        let move = moves[index] as number;
+        move = moves[index] as number;
         if (move === UNKNOWN) {
           move = this.move(state, code);
-          if (move === UNKNOWN) return this.stepByStep(text);
+          if (move === UNKNOWN) return flat(this.stepByStep(text));
           moves = this.moves;
           written = this.written;
         }
+        out = written[index] as string;
+      }
+      for (;;) {
         state = move >>> STATE_SHIFT;
         if (clean && (move & 1) === 0) {
           copied += (move >>> LENGTH_SHIFT) & LENGTH_MASK;
-          continue;
+        } else {
+          if (clean) {
+            result += text.slice(from, copied);
+            clean = false;
+          }
+          result += out;
+          if (state === IDLE) {
+            from = copied = i + 1;
+            clean = true;
+          }
         }
-        out = written[index] as string;
-      }
-      if (clean) {
-        pieces ??= [];
-        if (copied > from) pieces.push(text.slice(from, copied));
-        clean = false;
-      }
-      if (out !== '') (pieces as string[]).push(out);
-      if (state === IDLE) {
-        from = copied = i + 1;
-        clean = true;
+        if (state === IDLE) {
+          if (learning !== IDLE) {
+            // A run ends before the character that leads back to the idle state.
+            const run = text.slice(learnFrom, i);
+            const last = learntReplaced === 1 ? 1 : learnt.length << LENGTH_SHIFT;
+            this.learn(learning, run, (learntState << STATE_SHIFT) | last, learnt);
+            learning = IDLE;
+          }
+          break;
+        }
+        if (learning !== IDLE) {
+          learnt += out;
+          learntReplaced |= move & 1;
+          learntState = state;
+        }
+        // The text often goes on as it did the first time this state was met: one search
+        // by the engine then takes the whole way at once.
+        const run = runs[state];
+        if (run === undefined) {
+          if (learning === IDLE) {
+            learning = state;
+            learnFrom = i + 1;
+            learnt = '';
+            learntReplaced = 0;
+          }
+          break;
+        }
+        if (run === '' || !text.startsWith(run, i + 1)) break;
+        move = runMoves[state] as number;
+        out = runWritten[state] as string;
+        i += run.length;
       }
     }
     if (state !== IDLE && (!clean || this.atEndReplaced[state] === true)) {
-      pieces ??= [];
-      if (clean && copied > from) pieces.push(text.slice(from, copied));
-      pieces.push(this.atEnd[state] as string);
-      return pieces.join('');
+      if (clean) result += text.slice(from, copied);
+      return flat(result + (this.atEnd[state] as string));
     }
-    if (pieces === null) return text;
-    if (from < length) pieces.push(text.slice(from));
-    return pieces.join('');
+    if (from === 0) return text;
+    return flat(result + text.slice(from));
+  }
+
+  /** Remembers the way from `state` over `run`, unless it is too long to be worth a search. */
+  private learn(state: number, run: string, move: number, out: string): void {
+    if (this.runs[state] !== undefined) return;
+    const worth = run.length <= MAX_RUN && out.length <= LENGTH_MASK;
+    this.runs[state] = worth ? run : '';
+    this.runMoves[state] = move;
+    this.runWritten[state] = out;
   }
 
   /** The first position from `at` on whose character leaves the idle state, or -1. */
@@ -182,6 +230,9 @@ export class ReplacementSequence {
     this.written = new Array<string>(8 * WIDTH).fill('');
     this.atEnd = [''];
     this.atEndReplaced = [false];
+    this.runs = [];
+    this.runMoves = [];
+    this.runWritten = [];
   }
 
   /**
@@ -269,6 +320,15 @@ export class ReplacementSequence {
     }
     return state;
   }
+}
+
+/**
+ * The same text, joined into one piece: reading a character has the engine copy a text built
+ * by `+` into one block, so the pieces are not kept alive with it.
+ */
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
 }
 
 /**
