@@ -18,6 +18,8 @@ import { ReplacementSequence } from './replacementSequence.ts';
 /** The description of a language without one. */
 const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 
+const GATHERED: string[] = [];
+
 /** Tags that the description split does not look at, removed first, in this order. */
 const DESCRIPTION_TAGS = new ReplacementSequence([
   ['<ul>', ''],
@@ -113,9 +115,14 @@ export class Product {
   private static _description(map: JsonObject, key: string, where: string): readonly string[] {
     const text = optionalString(map, key, where);
     if (text === undefined) return ONE_EMPTY_TEXT;
-    const items = Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key));
-    // A list grown item by item has room to spare; the record keeps one of its own length.
-    return items.length === 0 ? EMPTY_LIST : Object.freeze(items.slice());
+    // The items are gathered in one list for all descriptions, as a list grown item by item
+    // has room to spare; the record keeps a copy of its own length.
+    try {
+      Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key), GATHERED);
+      return GATHERED.length === 0 ? EMPTY_LIST : Object.freeze(GATHERED.slice());
+    } finally {
+      GATHERED.length = 0;
+    }
   }
 
   /** Removes the list and subscript tags that the split does not expect. */
@@ -129,10 +136,14 @@ export class Product {
    * five-character closing tag (9 characters of markup per item). Every step shortens the
    * rest, so the loop ends on any input; a text of another form is a `CatalogueError`.
    */
-  static _decode(text: string, isFirst: boolean, where = 'description'): string[] {
+  static _decode(
+    text: string,
+    isFirst: boolean,
+    where = 'description',
+    items: string[] = [],
+  ): string[] {
     // The rest of the text is `text` from `at` on: positions are the rest's, as the
     // errors name them, without a copy of the rest for every item.
-    const items: string[] = [];
     let at = 0;
     let first = isFirst;
     for (;;) {
