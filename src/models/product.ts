@@ -18,6 +18,7 @@ import { ReplacementSequence } from './replacementSequence.ts';
 /** The description of a language without one. */
 const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 
+/** Where a description's items are gathered before its record takes a copy. */
 const GATHERED: string[] = [];
 
 /** Tags that the description split does not look at, removed first, in this order. */
