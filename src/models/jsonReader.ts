@@ -163,3 +163,41 @@ export function stringList(values: readonly unknown[], where: string): readonly 
   }
   return Object.freeze(copy);
 }
+
+// Checks of a value already read. The record builders read each key once, by name
+// (`map.name`): such a read has the engine's fast path, where a read through a key held in a
+// variable goes through a generic look-up every time. None of the keys read is a name of
+// Object.prototype, and JSON has no undefined: undefined is a missing key.
+
+/** A required text read from `key`: missing and null are both faults. */
+export function textValue(value: unknown, where: string, key: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) throw new CatalogueError(keyPath(where, key), 'missing');
+  throw wrongType(keyPath(where, key), 'a string', value);
+}
+
+/** An optional text read from `key`, where null counts as missing: undefined then. */
+export function optionalTextValue(value: unknown, where: string, key: string): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw wrongType(keyPath(where, key), 'a string', value);
+}
+
+/** A required array read from `key` (elements unchecked). */
+export function arrayValue(value: unknown, where: string, key: string): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value === undefined) throw new CatalogueError(keyPath(where, key), 'missing');
+  throw wrongType(keyPath(where, key), 'an array', value);
+}
+
+/** An optional array read from `key`; undefined when missing, or null and `nullIsMissing`. */
+export function optionalArrayValue(
+  value: unknown,
+  where: string,
+  key: string,
+  nullIsMissing: boolean,
+): readonly unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (value === undefined || (value === null && nullIsMissing)) return undefined;
+  throw wrongType(keyPath(where, key), 'an array', value);
+}

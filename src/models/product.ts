@@ -1,14 +1,14 @@
 import {
   CatalogueError,
   EMPTY_LIST,
+  arrayValue,
   asObject,
-  hasKey,
   keyPath,
-  optionalArray,
+  optionalArrayValue,
   optionalString,
-  requireArray,
-  requireString,
+  optionalTextValue,
   stringList,
+  textValue,
 } from './jsonReader.ts';
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
@@ -78,31 +78,35 @@ export class Product {
   /** Builds the record from one decoded product object; `where` names it in errors. */
   static fromJson(json: unknown, where = ''): Product {
     const map = asObject(json, where);
-    const name = bilingual(requireString(map, 'name', where), requireString(map, 'name_de', where));
+    const name = bilingual(
+      textValue(map.name, where, 'name'),
+      textValue(map.name_de, where, 'name_de'),
+    );
     const description = bilingual(
-      Product._description(map, 'description', where),
-      Product._description(map, 'description_de', where),
+      Product._description(map.description, 'description', where),
+      Product._description(map.description_de, 'description_de', where),
     );
-    const animation = bilingual(
-      Product._animationUrl(map, 'en', where),
-      Product._animationUrl(map, 'de', where),
-    );
+    // Every animation key is type-checked, used or not.
+    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
+    const shared = optionalTextValue(map.animation, where, 'animation');
+    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
+    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
     const technicalData = bilingual(
-      Product._removeHtmlTags2(optionalString(map, 'technical_data', where) ?? ''),
-      Product._removeHtmlTags2(optionalString(map, 'technical_data_de', where) ?? ''),
+      Product._removeHtmlTags2(
+        optionalTextValue(map.technical_data, where, 'technical_data') ?? '',
+      ),
+      Product._removeHtmlTags2(
+        optionalTextValue(map.technical_data_de, where, 'technical_data_de') ?? '',
+      ),
     );
-    const english = stringList(requireArray(map, 'images', where), keyPath(where, 'images'));
+    const english = stringList(arrayValue(map.images, where, 'images'), keyPath(where, 'images'));
     // Without "images_de" a German lookup falls back to the English pictures.
-    const images = hasKey(map, 'images_de')
-      ? bilingual(
-          english,
-          stringList(
-            optionalArray(map, 'images_de', where, false) ?? [],
-            keyPath(where, 'images_de'),
-          ),
-        )
-      : new Localized(Object.freeze({ en: english }));
-    const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? EMPTY_LIST;
+    const german = optionalArrayValue(map.images_de, where, 'images_de', false);
+    const images =
+      german === undefined
+        ? new Localized(Object.freeze({ en: english }))
+        : bilingual(english, stringList(german, keyPath(where, 'images_de')));
+    const pdfEntries = optionalArrayValue(map.pdfs, where, 'pdfs', true) ?? EMPTY_LIST;
     const pdfs = pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
     return new Product(name, description, animation, technicalData, images, pdfs);
   }
@@ -113,8 +117,8 @@ export class Product {
   }
 
   /** A description key split into its texts; a missing key gives one empty text. */
-  private static _description(map: JsonObject, key: string, where: string): readonly string[] {
-    const text = optionalString(map, key, where);
+  private static _description(value: unknown, key: string, where: string): readonly string[] {
+    const text = optionalTextValue(value, where, key);
     if (text === undefined) return ONE_EMPTY_TEXT;
     // The items are gathered in one list for all descriptions, as a list grown item by item
     // has room to spare; the record keeps a copy of its own length.
