@@ -13,7 +13,7 @@ import {
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
-import { ReplacementSequence } from './replacementSequence.ts';
+import { ReplacementSequence, replaceEvery } from './replacementSequence.ts';
 
 /** The description of a language without one. */
 const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
@@ -22,12 +22,7 @@ const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 const GATHERED: string[] = [];
 
 /** Tags that the description split does not look at, removed first, in this order. */
-const DESCRIPTION_TAGS = new ReplacementSequence([
-  ['<ul>', ''],
-  ['</ul>', ''],
-  ['<sub>', ''],
-  ['</sub>', ''],
-]);
+const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
 
 /**
  * Technical data clean-up, applied in this order to the whole text: ">" and "<" then open and
@@ -132,7 +127,11 @@ export class Product {
 
   /** Removes the list and subscript tags that the split does not expect. */
   static _removeHtmlTags1(text: string): string {
-    return DESCRIPTION_TAGS.apply(text);
+    // Four removals, one after another: the engine's own search for each tag costs less than
+    // one pass of ours over every "<" (a description has a dozen tags and one or two lists).
+    let result = text;
+    for (const tag of DESCRIPTION_TAGS) result = replaceEvery(result, tag, '');
+    return result;
   }
 
   /**
