@@ -121,7 +121,8 @@ export class Product {
       Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key), GATHERED);
       return GATHERED.length === 0 ? EMPTY_LIST : Object.freeze(GATHERED.slice());
     } finally {
-      GATHERED.length = 0;
+      // Popped, not cut by setting the length, which the engine does out of line.
+      while (GATHERED.length !== 0) GATHERED.pop();
     }
   }
 
