@@ -15,6 +15,8 @@ import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
 import { ReplacementSequence, replaceEvery } from './replacementSequence.ts';
 
+const GT = '>'.charCodeAt(0);
+
 /** The description of a language without one. */
 const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 
@@ -153,11 +155,12 @@ export class Product {
     let first = isFirst;
     for (;;) {
       if (at >= text.length) return items;
-      if (text.indexOf('>', at) < 0) {
+      const opened = text.indexOf('>', at + 2);
+      // No ">" in the rest: one search, with its first two characters looked at by hand.
+      if (opened < 0 && text.charCodeAt(at) !== GT && text.charCodeAt(at + 1) !== GT) {
         items.push(text.slice(at));
         return items;
       }
-      const opened = text.indexOf('>', at + 2);
       const start = opened < 0 ? 0 : opened - at + 1;
       const closed = text.indexOf('<', at + 3);
       if (closed < 0) {
