@@ -93,20 +93,6 @@ function own(map: JsonObject, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-/** Whether the key is present, null included. */
-export function hasKey(map: JsonObject, key: string): boolean {
-  return Object.hasOwn(map, key);
-}
-
-/** A required text: missing and null are both faults. */
-export function requireString(map: JsonObject, key: string, where: string): string {
-  // The place is worded only for a fault: thousands of reads have none.
-  if (!Object.hasOwn(map, key)) throw new CatalogueError(keyPath(where, key), 'missing');
-  const value = map[key];
-  if (typeof value !== 'string') throw wrongType(keyPath(where, key), 'a string', value);
-  return value;
-}
-
 /** An optional text where null counts as missing: undefined then. */
 export function optionalString(map: JsonObject, key: string, where: string): string | undefined {
   const value = own(map, key);
@@ -116,37 +102,12 @@ export function optionalString(map: JsonObject, key: string, where: string): str
 }
 
 /**
- * An optional value taken in its text form whatever its type (a number 12 is "12", a list
- * its JSON); missing and null are undefined.
+ * A value in its text form whatever its type (a number 12 is "12", a list its JSON); missing
+ * and null are undefined.
  */
-export function optionalTextForm(map: JsonObject, key: string): string | undefined {
-  const value = own(map, key);
+export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** A required array (elements unchecked). */
-export function requireArray(map: JsonObject, key: string, where: string): readonly unknown[] {
-  if (!Object.hasOwn(map, key)) throw new CatalogueError(keyPath(where, key), 'missing');
-  const value = map[key];
-  if (!Array.isArray(value)) throw wrongType(keyPath(where, key), 'an array', value);
-  return value;
-}
-
-/**
- * An optional array; undefined when the key is absent, or when it is null and `nullIsMissing`.
- */
-export function optionalArray(
-  map: JsonObject,
-  key: string,
-  where: string,
-  nullIsMissing: boolean,
-): readonly unknown[] | undefined {
-  if (!Object.hasOwn(map, key)) return undefined;
-  const value = own(map, key);
-  if (value === null && nullIsMissing) return undefined;
-  if (!Array.isArray(value)) throw wrongType(keyPath(where, key), 'an array', value);
-  return value;
 }
 
 /** One frozen empty list for every empty field: it cannot change, so it can be shared. */
@@ -162,4 +123,42 @@ export function stringList(values: readonly unknown[], where: string): readonly 
     copy[index] = value;
   }
   return Object.freeze(copy);
+}
+
+// Checks of a value already read. The record builders read each key once, by name
+// (`map.name`): such a read has the engine's fast path, where a read through a key held in a
+// variable goes through a generic look-up every time. None of the keys read is a name of
+// Object.prototype, and JSON has no undefined: undefined is a missing key.
+
+/** A required text read from `key`: missing and null are both faults. */
+export function textValue(value: unknown, where: string, key: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) throw new CatalogueError(keyPath(where, key), 'missing');
+  throw wrongType(keyPath(where, key), 'a string', value);
+}
+
+/** An optional text read from `key`, where null counts as missing: undefined then. */
+export function optionalTextValue(value: unknown, where: string, key: string): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw wrongType(keyPath(where, key), 'a string', value);
+}
+
+/** A required array read from `key` (elements unchecked). */
+export function arrayValue(value: unknown, where: string, key: string): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value === undefined) throw new CatalogueError(keyPath(where, key), 'missing');
+  throw wrongType(keyPath(where, key), 'an array', value);
+}
+
+/** An optional array read from `key`; undefined when missing, or null and `nullIsMissing`. */
+export function optionalArrayValue(
+  value: unknown,
+  where: string,
+  key: string,
+  nullIsMissing: boolean,
+): readonly unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (value === undefined || (value === null && nullIsMissing)) return undefined;
+  throw wrongType(keyPath(where, key), 'an array', value);
 }

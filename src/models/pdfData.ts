@@ -1,4 +1,4 @@
-import { EMPTY_LIST, asObject, buildEach, requireString } from './jsonReader.ts';
+import { EMPTY_LIST, asObject, buildEach, textValue } from './jsonReader.ts';
 import { bilingual } from './localized.ts';
 import type { Localized } from './localized.ts';
 
@@ -16,9 +16,9 @@ export class PdfData {
   static fromJson(json: unknown, where = ''): PdfData {
     const map = asObject(json, where);
     return new PdfData(
-      requireString(map, 'url', where),
-      requireString(map, 'name', where),
-      requireString(map, 'lang', where),
+      textValue(map.url, where, 'url'),
+      textValue(map.name, where, 'name'),
+      textValue(map.lang, where, 'lang'),
     );
   }
 }

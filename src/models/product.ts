@@ -1,19 +1,21 @@
 import {
   CatalogueError,
   EMPTY_LIST,
+  arrayValue,
   asObject,
-  hasKey,
   keyPath,
-  optionalArray,
+  optionalArrayValue,
   optionalString,
-  requireArray,
-  requireString,
+  optionalTextValue,
   stringList,
+  textValue,
 } from './jsonReader.ts';
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
-import { ReplacementSequence } from './replacementSequence.ts';
+import { ReplacementSequence, replaceEvery } from './replacementSequence.ts';
+
+const GT = '>'.charCodeAt(0);
 
 /** The description of a language without one. */
 const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
@@ -22,12 +24,7 @@ const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 const GATHERED: string[] = [];
 
 /** Tags that the description split does not look at, removed first, in this order. */
-const DESCRIPTION_TAGS = new ReplacementSequence([
-  ['<ul>', ''],
-  ['</ul>', ''],
-  ['<sub>', ''],
-  ['</sub>', ''],
-]);
+const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
 
 /**
  * Technical data clean-up, applied in this order to the whole text: ">" and "<" then open and
@@ -78,31 +75,35 @@ export class Product {
   /** Builds the record from one decoded product object; `where` names it in errors. */
   static fromJson(json: unknown, where = ''): Product {
     const map = asObject(json, where);
-    const name = bilingual(requireString(map, 'name', where), requireString(map, 'name_de', where));
+    const name = bilingual(
+      textValue(map.name, where, 'name'),
+      textValue(map.name_de, where, 'name_de'),
+    );
     const description = bilingual(
-      Product._description(map, 'description', where),
-      Product._description(map, 'description_de', where),
+      Product._description(map.description, 'description', where),
+      Product._description(map.description_de, 'description_de', where),
     );
-    const animation = bilingual(
-      Product._animationUrl(map, 'en', where),
-      Product._animationUrl(map, 'de', where),
-    );
+    // Every animation key is type-checked, used or not.
+    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
+    const shared = optionalTextValue(map.animation, where, 'animation');
+    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
+    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
     const technicalData = bilingual(
-      Product._removeHtmlTags2(optionalString(map, 'technical_data', where) ?? ''),
-      Product._removeHtmlTags2(optionalString(map, 'technical_data_de', where) ?? ''),
+      Product._removeHtmlTags2(
+        optionalTextValue(map.technical_data, where, 'technical_data') ?? '',
+      ),
+      Product._removeHtmlTags2(
+        optionalTextValue(map.technical_data_de, where, 'technical_data_de') ?? '',
+      ),
     );
-    const english = stringList(requireArray(map, 'images', where), keyPath(where, 'images'));
+    const english = stringList(arrayValue(map.images, where, 'images'), keyPath(where, 'images'));
     // Without "images_de" a German lookup falls back to the English pictures.
-    const images = hasKey(map, 'images_de')
-      ? bilingual(
-          english,
-          stringList(
-            optionalArray(map, 'images_de', where, false) ?? [],
-            keyPath(where, 'images_de'),
-          ),
-        )
-      : new Localized(Object.freeze({ en: english }));
-    const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? EMPTY_LIST;
+    const german = optionalArrayValue(map.images_de, where, 'images_de', false);
+    const images =
+      german === undefined
+        ? new Localized(Object.freeze({ en: english }))
+        : bilingual(english, stringList(german, keyPath(where, 'images_de')));
+    const pdfEntries = optionalArrayValue(map.pdfs, where, 'pdfs', true) ?? EMPTY_LIST;
     const pdfs = pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
     return new Product(name, description, animation, technicalData, images, pdfs);
   }
@@ -113,8 +114,8 @@ export class Product {
   }
 
   /** A description key split into its texts; a missing key gives one empty text. */
-  private static _description(map: JsonObject, key: string, where: string): readonly string[] {
-    const text = optionalString(map, key, where);
+  private static _description(value: unknown, key: string, where: string): readonly string[] {
+    const text = optionalTextValue(value, where, key);
     if (text === undefined) return ONE_EMPTY_TEXT;
     // The items are gathered in one list for all descriptions, as a list grown item by item
     // has room to spare; the record keeps a copy of its own length.
@@ -122,13 +123,18 @@ export class Product {
       Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key), GATHERED);
       return GATHERED.length === 0 ? EMPTY_LIST : Object.freeze(GATHERED.slice());
     } finally {
-      GATHERED.length = 0;
+      // Popped, not cut by setting the length, which the engine does out of line.
+      while (GATHERED.length !== 0) GATHERED.pop();
     }
   }
 
   /** Removes the list and subscript tags that the split does not expect. */
   static _removeHtmlTags1(text: string): string {
-    return DESCRIPTION_TAGS.apply(text);
+    // Four removals, one after another: the engine's own search for each tag costs less than
+    // one pass of ours over every "<" (a description has a dozen tags and one or two lists).
+    let result = text;
+    for (const tag of DESCRIPTION_TAGS) result = replaceEvery(result, tag, '');
+    return result;
   }
 
   /**
@@ -149,11 +155,12 @@ export class Product {
     let first = isFirst;
     for (;;) {
       if (at >= text.length) return items;
-      if (text.indexOf('>', at) < 0) {
+      const opened = text.indexOf('>', at + 2);
+      // No ">" in the rest: one search, with its first two characters looked at by hand.
+      if (opened < 0 && text.charCodeAt(at) !== GT && text.charCodeAt(at + 1) !== GT) {
         items.push(text.slice(at));
         return items;
       }
-      const opened = text.indexOf('>', at + 2);
       const start = opened < 0 ? 0 : opened - at + 1;
       const closed = text.indexOf('<', at + 3);
       if (closed < 0) {

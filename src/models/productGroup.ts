@@ -1,14 +1,14 @@
 import { iconFile } from './catalogueFiles.ts';
 import {
   CatalogueError,
+  arrayValue,
   asObject,
   buildEach,
   keyPath,
-  optionalArray,
-  optionalString,
-  optionalTextForm,
-  requireArray,
-  requireString,
+  optionalArrayValue,
+  optionalTextValue,
+  textForm,
+  textValue,
 } from './jsonReader.ts';
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
@@ -45,30 +45,38 @@ export class ProductGroup {
   /** Builds the record from one decoded group object; `where` names it in errors. */
   static fromJson(json: unknown, where = ''): ProductGroup {
     const map = asObject(json, where);
-    const name = bilingual(requireString(map, 'name', where), requireString(map, 'name_de', where));
+    const name = bilingual(
+      textValue(map.name, where, 'name'),
+      textValue(map.name_de, where, 'name_de'),
+    );
     const description = bilingual(
-      requireString(map, 'description', where),
-      requireString(map, 'description_de', where),
+      textValue(map.description, where, 'description'),
+      textValue(map.description_de, where, 'description_de'),
     );
-    const animation = bilingual(
-      ProductGroup._animationUrl(map, 'en', where),
-      ProductGroup._animationUrl(map, 'de', where),
-    );
-    const pdfEntries = optionalArray(map, 'pdfs', where, true);
+    // Every animation key is type-checked, used or not.
+    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
+    const shared = optionalTextValue(map.animation, where, 'animation');
+    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
+    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
+    const pdfEntries = optionalArrayValue(map.pdfs, where, 'pdfs', true);
     const pdfs =
       pdfEntries === undefined
         ? new Localized<readonly PdfData[]>()
         : pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
     const color = ProductGroup.parseColor(
-      requireString(map, 'color', where),
+      textValue(map.color, where, 'color'),
       keyPath(where, 'color'),
     );
     // A missing icon is tolerated (the completeness check asks for no file then): no path.
-    const iconName = optionalString(map, 'icon', where) ?? '';
+    const iconName = optionalTextValue(map.icon, where, 'icon') ?? '';
     const icon = iconName === '' ? '' : iconFile(iconName);
-    const image = optionalTextForm(map, 'image') ?? '';
+    const image = textForm(map.image) ?? '';
     const products = Object.freeze(
-      buildEach(requireArray(map, 'products', where), keyPath(where, 'products'), productFromJson),
+      buildEach(
+        arrayValue(map.products, where, 'products'),
+        keyPath(where, 'products'),
+        productFromJson,
+      ),
     );
     return new ProductGroup(name, description, animation, pdfs, color, icon, image, products);
   }

@@ -335,7 +335,7 @@ function flat(text: string): string {
  * Every occurrence of `find` replaced, left to right, as replaceAll does; a step that finds
  * nothing costs one search and no copy.
  */
-function replaceEvery(text: string, find: string, replacement: string): string {
+export function replaceEvery(text: string, find: string, replacement: string): string {
   let at = text.indexOf(find);
   if (at < 0) return text;
   let result = '';
