@@ -59,31 +59,39 @@ afterEach(async () => {
 });
 
 describe('kelvo-content sync', () => {
-  it('sync: mirrors an nginx tree into a new folder, then finds it up to date', async () => {
-    await writeTree(join(work, 'server'), {
-      'json.json': '[]',
-      'icons/a b.svg': '<svg/>',
-      'pdfs/x.pdf': new Uint8Array(50_000),
-    });
-    const nginx = await startNginx(join(work, 'server'), '/data/');
-    try {
-      const target = join(work, 'new', 'mirror');
-      const first = await kelvoContent(['sync', nginx.url, target]);
-      expect(first.stderr).toBe('');
-      expect(first.code).toBe(0);
-      expect(first.stdout).toContain(
-        `[1/3] download ${nginx.url}icons/a%20b.svg (6) to ${target}/icons/a b.svg`,
-      );
-      expect(first.stdout).toMatch(/done: 3 operations\n$/);
-      expect(await readTree(target)).toEqual(await readTree(join(work, 'server')));
+  it.each([[[]], [['--transfers', '4']], [['--transfers=4']]])(
+    'sync %j: mirrors an nginx tree into a new folder, then finds it up to date',
+    async (options: string[]) => {
+      await writeTree(join(work, 'server'), {
+        'json.json': '[]',
+        'icons/a b.svg': '<svg/>',
+        'pdfs/x.pdf': new Uint8Array(50_000),
+      });
+      const nginx = await startNginx(join(work, 'server'), '/data/');
+      try {
+        const target = join(work, 'new', 'mirror');
+        const first = await kelvoContent(['sync', ...options, nginx.url, target]);
+        expect(first.stderr).toBe('');
+        expect(first.code).toBe(0);
+        expect(first.stdout).toBe(
+          [
+            `[1/3] download ${nginx.url}icons/a%20b.svg (6) to ${target}/icons/a b.svg`,
+            `[2/3] download ${nginx.url}pdfs/x.pdf (50000) to ${target}/pdfs/x.pdf`,
+            `[3/3] download ${nginx.url}json.json (2) to ${target}/json.json`,
+            'done: 3 operations',
+            '',
+          ].join('\n'),
+        );
+        expect(await readTree(target)).toEqual(await readTree(join(work, 'server')));
 
-      const second = await kelvoContent(['sync', nginx.url, target]);
-      expect(second.code).toBe(0);
-      expect(second.stdout).toBe('up to date: nothing to do\n');
-    } finally {
-      await nginx.stop();
-    }
-  });
+        const second = await kelvoContent(['sync', ...options, nginx.url, target]);
+        expect(second.code).toBe(0);
+        expect(second.stdout).toBe('up to date: nothing to do\n');
+      } finally {
+        await nginx.stop();
+      }
+    },
+  );
 
   it('sync: on a terminal it draws a bar of the operation and its percentage', async () => {
     await writeTree(join(work, 'server'), { 'a.bin': new Uint8Array(100_000) });
@@ -133,9 +141,20 @@ describe('kelvo-content sync', () => {
     }
   });
 
-  it.each([
+  it.each<[string[], number, RegExp]>([
     [['sync'], 2, /needs a base address and a folder/],
-    [['sync', 'http://127.0.0.1:1/'], 2, /Usage: kelvo-content sync <base-url> <folder>/],
+    [
+      ['sync', 'http://127.0.0.1:1/'],
+      2,
+      /Usage: kelvo-content sync \[--transfers N\] <base-url> <folder>/,
+    ],
+    ...['0', '65', '1.5', '-2', 'four', ''].map((count): [string[], number, RegExp] => [
+      ['sync', '--transfers', count, 'http://127.0.0.1:1/', 'x'],
+      2,
+      new RegExp(`--transfers takes a whole number from 1 to 64 .*, not "${count}"\n.*Usage`, 's'),
+    ]),
+    [['sync', 'http://127.0.0.1:1/', 'x', '--transfers'], 2, /from 1 to 64 .*, not nothing/],
+    [['sync', '--transfers=100', 'http://127.0.0.1:1/', 'x'], 2, /from 1 to 64 .*, not "100"/],
     [['sync', 'http://content.example/data/', 'x'], 1, /only loaded over HTTPS/],
     [['sync', 'not an address', 'x'], 1, /is not a valid address/],
     [['sync', 'http://127.0.0.1:1/', 'x'], 1, /could not load http:\/\/127\.0\.0\.1:1\//],
@@ -161,48 +180,64 @@ describe('kelvo-content sync', () => {
     }
   });
 
-  it('sync: Ctrl-C stops at the next progress report and leaves no partial file under a real name', async () => {
-    const server = await startScriptedServer();
-    const size = 400_000;
-    const timers = new Set<NodeJS.Timeout>();
-    try {
-      server.routes.set('/', listing([{ name: 'a.bin', mtime: new Date(T0).toUTCString(), size }]));
-      let interrupt = () => undefined as unknown;
-      let interrupted = false;
-      // Trickles the body, and presses Ctrl-C once part of it has gone out.
-      server.routes.set('/a.bin', (_request, response) => {
-        response.writeHead(200, { 'Content-Length': size });
-        let sent = 0;
-        const timer = setInterval(() => {
-          if (sent >= size || response.destroyed) {
-            clearInterval(timer);
-            response.end();
-            return;
-          }
-          response.write(Buffer.alloc(10_000, 0x62));
-          sent += 10_000;
-          if (sent === 50_000) {
-            interrupted = true;
-            interrupt();
-          }
-        }, 50);
-        timers.add(timer);
-      });
-      await writeTree(join(work, 'mirror'), { 'a.bin': 'old' });
-      const tool = startTool(['sync', server.url, join(work, 'mirror')]);
-      interrupt = tool.interrupt;
-      const result = await tool.finished;
-      expect(interrupted).toBe(true);
-      expect(result.code).toBe(130);
-      expect(result.stderr).toMatch(/cancelled/);
-      expect(await readFile(join(work, 'mirror', 'a.bin'), 'utf8')).toBe('old');
-      const tree = await readTree(join(work, 'mirror'));
-      expect(Object.keys(tree).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
-    } finally {
-      for (const timer of timers) clearInterval(timer);
-      await server.stop();
-    }
-  });
+  it.each([[[]], [['--transfers', '4']]])(
+    'sync %j: Ctrl-C stops at the next progress report and leaves no partial file under a real name',
+    async (options: string[]) => {
+      const server = await startScriptedServer();
+      const size = 400_000;
+      const timers = new Set<NodeJS.Timeout>();
+      try {
+        const mtime = new Date(T0).toUTCString();
+        // b.bin comes at once: with several transfers it is in before the Ctrl-C, yet not used.
+        server.routes.set(
+          '/',
+          listing([
+            { name: 'a.bin', mtime, size },
+            { name: 'b.bin', mtime, size: 1 },
+          ]),
+        );
+        server.routes.set('/b.bin', (_request, response) => {
+          response.writeHead(200, { 'Content-Length': 1 }).end('b');
+        });
+        let interrupt = () => undefined as unknown;
+        let interrupted = false;
+        // Trickles the body, and presses Ctrl-C once part of it has gone out.
+        server.routes.set('/a.bin', (_request, response) => {
+          response.writeHead(200, { 'Content-Length': size });
+          let sent = 0;
+          const timer = setInterval(() => {
+            if (sent >= size || response.destroyed) {
+              clearInterval(timer);
+              response.end();
+              return;
+            }
+            response.write(Buffer.alloc(10_000, 0x62));
+            sent += 10_000;
+            if (sent === 50_000) {
+              interrupted = true;
+              interrupt();
+            }
+          }, 50);
+          timers.add(timer);
+        });
+        await writeTree(join(work, 'mirror'), { 'a.bin': 'old' });
+        const tool = startTool(['sync', ...options, server.url, join(work, 'mirror')]);
+        interrupt = tool.interrupt;
+        const result = await tool.finished;
+        expect(interrupted).toBe(true);
+        expect(result.code).toBe(130);
+        expect(result.stderr).toMatch(/cancelled/);
+        expect(await readFile(join(work, 'mirror', 'a.bin'), 'utf8')).toBe('old');
+        const tree = await readTree(join(work, 'mirror'));
+        expect(Object.keys(tree).sort()).toEqual([expect.stringMatching(TEMPORARY_NAME), 'a.bin']);
+        const asked = server.requests.filter((request) => request.path === '/b.bin');
+        expect(asked).toHaveLength(options.length === 0 ? 0 : 1);
+      } finally {
+        for (const timer of timers) clearInterval(timer);
+        await server.stop();
+      }
+    },
+  );
 
   it('sync: a listing answered 404 with the body "[]" deletes nothing and ends with code 1', async () => {
     const server = await startScriptedServer();
@@ -284,11 +319,12 @@ describe('kelvo-content sync', () => {
   });
 
   it.each([
-    ['a listing', '/'],
-    ['a file', '/a.bin'],
+    ['a listing', '/', []],
+    ['a file', '/a.bin', []],
+    ['a file of four at once', '/a.bin', ['--transfers', '4']],
   ])(
     'sync: Ctrl-C while %s stalls breaks the request off and ends with code 130 at once',
-    async (_case, path) => {
+    async (_case, path, options) => {
       const server = await stallingServer();
       if (path === '/') {
         server.routes.set('/', (_request, response) => {
@@ -296,7 +332,7 @@ describe('kelvo-content sync', () => {
         });
       }
       try {
-        const tool = startTool(['sync', server.url, join(work, 'mirror')]);
+        const tool = startTool(['sync', ...options, server.url, join(work, 'mirror')]);
         await until(() => server.requests.some((request) => request.path === path));
         await new Promise((resolve) => setTimeout(resolve, 200));
         const pressed = Date.now();

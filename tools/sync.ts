@@ -1,5 +1,5 @@
-// `kelvo-content sync <base-url> <folder>`: the app's mirror run on a folder of this
-// computer, with a progress bar on a terminal and one line per operation otherwise.
+// `kelvo-content sync [--transfers N] <base-url> <folder>`: the app's mirror run on a folder
+// of this computer, with a progress bar on a terminal and one line per operation otherwise.
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
 import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
@@ -10,10 +10,49 @@ import { compareWithServer, differenceOf } from '../src/services/contentUpdates.
 import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
 import { SYNC_LOCK_NAME } from '../src/sync/localNames.ts';
-import { synchronise } from '../src/sync/synchronise.ts';
+import { MAX_TRANSFERS, synchronise } from '../src/sync/synchronise.ts';
 
 const USAGE =
-  'Usage: kelvo-content sync <base-url> <folder>\n       kelvo-content sync --dry-run <base-url> <folder>';
+  'Usage: kelvo-content sync [--transfers N] <base-url> <folder>\n' +
+  '       kelvo-content sync --dry-run <base-url> <folder>';
+
+class UsageError extends Error {}
+
+interface SyncArguments {
+  readonly dryRun: boolean;
+  readonly transfers: number;
+  readonly positional: string[];
+}
+
+/** The options and the other arguments, in their order; `--transfers` is 1 unless given. */
+function parseArguments(args: readonly string[]): SyncArguments {
+  let dryRun = false;
+  let transfers = 1;
+  const positional: string[] = [];
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index] as string;
+    if (arg === '--dry-run') {
+      dryRun = true;
+    } else if (arg === '--transfers' || arg.startsWith('--transfers=')) {
+      const value = arg === '--transfers' ? args[(index += 1)] : arg.slice('--transfers='.length);
+      transfers = transferCount(value);
+    } else {
+      positional.push(arg);
+    }
+  }
+  return { dryRun, transfers, positional };
+}
+
+function transferCount(value: string | undefined): number {
+  const count = value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(count >= 1 && count <= MAX_TRANSFERS)) {
+    const given = value === undefined ? 'nothing' : JSON.stringify(value);
+    throw new UsageError(
+      `--transfers takes a whole number from 1 to ${MAX_TRANSFERS} (downloads at once), not ${given}`,
+    );
+  }
+  return count;
+}
 
 /** The reason of a Ctrl-C: it breaks off the request under way, as the app's cancel does. */
 class CancelledError extends Error {
@@ -82,8 +121,16 @@ export async function syncCommand(args: string[]): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const dryRun = args.includes('--dry-run');
-  const [address, folder, ...rest] = args.filter((arg) => arg !== '--dry-run');
+  let parsed: SyncArguments;
+  try {
+    parsed = parseArguments(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`kelvo-content sync: ${error.message}\n${USAGE}\n`);
+    return 2;
+  }
+  const { dryRun, transfers } = parsed;
+  const [address, folder, ...rest] = parsed.positional;
   if (address === undefined || folder === undefined || rest.length > 0) {
     process.stderr.write(`kelvo-content sync: needs a base address and a folder\n${USAGE}\n`);
     return 2;
@@ -125,6 +172,8 @@ export async function syncCommand(args: string[]): Promise<number> {
       },
       (operation, number, count) => output.operation(operation, number, count),
       cancel.signal,
+      undefined,
+      transfers,
     );
     output.finish(total);
     return 0;

@@ -67,12 +67,34 @@ export class DownloadOperation extends FileOperation {
   }
 
   override async execute(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
+    await this.download(progress, signal);
+    await this.moveIntoPlace(progress);
+  }
+
+  private temporaryPath: string | undefined;
+
+  /** The file the body goes to until it is complete. */
+  get temporary(): string {
+    // Asked for again by the move into place; the name's hash is worth keeping.
+    this.temporaryPath ??= joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
+    return this.temporaryPath;
+  }
+
+  /**
+   * The steps up to a complete temporary file of the listed size. `makeFolder` creates the
+   * missing folder of the file; a run with several downloads at once shares one creation.
+   */
+  async download(
+    progress: OperationProgress,
+    signal?: AbortSignal,
+    makeFolder: (path: string) => Promise<void> = (path) => this.fileSystem.createDirectory(path),
+  ): Promise<void> {
     progress(this.file, 0.0);
     if (!this.folder.present) {
-      await this.fileSystem.createDirectory(parentPath(this.file));
+      await makeFolder(parentPath(this.file));
       this.folder.present = true;
     }
-    const temporary = joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
+    const temporary = this.temporary;
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
     }
@@ -104,7 +126,11 @@ export class DownloadOperation extends FileOperation {
         this.file,
       );
     }
-    await this.fileSystem.rename(temporary, this.file);
+  }
+
+  /** Gives the complete temporary file its name and the listed time. */
+  async moveIntoPlace(progress: OperationProgress): Promise<void> {
+    await this.fileSystem.rename(this.temporary, this.file);
     await this.fileSystem.setModified(this.file, this.modified.getTime());
     progress(this.file, 1.0);
   }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,11 +56,16 @@ interface Run {
   remote: CountingRemote;
 }
 
+interface RunOptions {
+  remote?: CountingRemote;
+  onProgress?: (p: number, i: number, n: number) => void;
+  /** The local folder, "content" unless given. */
+  folder?: string;
+  transfers?: number;
+}
+
 /** One mirror run of `baseUrl` into the local folder "content"; failures are returned. */
-async function run(
-  baseUrl: string,
-  options: { remote?: CountingRemote; onProgress?: (p: number, i: number, n: number) => void } = {},
-): Promise<Run & { error?: unknown }> {
+async function run(baseUrl: string, options: RunOptions = {}): Promise<Run & { error?: unknown }> {
   const fileSystem = new NodeFileSystem(localRoot);
   const remote =
     options.remote ?? new CountingRemote(fetchFunction, {}, baseUrl, { stallTimeoutMs: 5_000 });
@@ -69,12 +74,15 @@ async function run(
     await synchronise(
       remote,
       fileSystem,
-      'content',
+      options.folder ?? 'content',
       (fraction, number, total) => {
         result.reports.push([fraction, number, total]);
         options.onProgress?.(fraction, number, total);
       },
       (operation) => result.operations.push(operation.toString().replace(localRoot, '<local>')),
+      undefined,
+      undefined,
+      options.transfers,
     );
   } catch (error) {
     result.error = error;
@@ -645,5 +653,242 @@ describe('FileService.downloadContent cancelled', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+/** An error's class and message, the folder of the run left out. */
+function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return `${error.name}: ${error.message}`.replaceAll(/content-\d+/g, '<folder>');
+}
+
+describe('mirror: several downloads at once', () => {
+  const bytes = (size: number, seed: number) =>
+    new Uint8Array(size).map((_, i) => (i * seed) % 251);
+  /** Missing and nested folders, replacements of the wrong kind and leftovers mid-run. */
+  const remoteTree: TreeSpec = {
+    'new/deep/n1.bin': bytes(150_000, 3),
+    'new/n2.bin': bytes(90_000, 5),
+    'sub/more/m.bin': bytes(40_000, 19),
+    'sub/b1.bin': bytes(120_000, 7),
+    'sub/b2.bin': 'b2',
+    'a.bin': bytes(200_000, 11),
+    'c.bin': bytes(60_000, 13),
+    'same.txt': 'same',
+    'z.bin': bytes(30_000, 17),
+  };
+  const localTree: TreeSpec = {
+    'a.bin': 'old',
+    'sub/stale.txt': 'stale',
+    'c.bin/inner.txt': 'a folder where the server has a file',
+    'gone.txt': 'gone',
+    'same.txt': 'same',
+  };
+  // In the order of the run (nginx lists folders first, then by name).
+  const downloads = [
+    'new/deep/n1.bin',
+    'new/n2.bin',
+    'sub/more/m.bin',
+    'sub/b1.bin',
+    'sub/b2.bin',
+    'a.bin',
+    'c.bin',
+    'z.bin',
+  ];
+
+  /** What a run left: temporary files by content only, their times are the run's own. */
+  async function endState(folder: string) {
+    const tree = await readTree(join(localRoot, folder));
+    return Object.fromEntries(
+      Object.entries(tree).map(([path, item]) => {
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        return [path, TEMPORARY_NAME.test(name) ? { ...item, modifiedMs: 0 } : item];
+      }),
+    );
+  }
+
+  /** One run at a time and four at once, from the same local tree into two folders. */
+  async function bothWays(url: string) {
+    const runs = [];
+    for (const transfers of [1, 4]) {
+      const folder = `content-${transfers}`;
+      await writeTree(join(localRoot, folder), localTree, T0 - HOUR);
+      await utimes(join(localRoot, folder, 'same.txt'), new Date(T0), new Date(T0));
+      const result = await run(url, { folder, transfers });
+      runs.push({
+        ...result,
+        operations: result.operations.map((text) => text.replace(`/${folder}/`, '/<folder>/')),
+        tree: await endState(folder),
+      });
+    }
+    return runs as [(typeof runs)[0], (typeof runs)[0]];
+  }
+
+  it('transfers: 1 and 4 give the same tree, bytes and times, with the same operations in order', async () => {
+    await writeTree(serverRoot, remoteTree);
+    const nginx = await startNginx(serverRoot, '/data/');
+    try {
+      const [one, four] = await bothWays(nginx.url);
+      expect(one.error).toBeUndefined();
+      expect(four.error).toBeUndefined();
+      expect(one.operations).toHaveLength(11);
+      expect(four.operations).toEqual(one.operations);
+      expect(four.tree).toEqual(one.tree);
+      expect(filesOf(four.tree)).toEqual(filesOf(await readTree(serverRoot)));
+      // Reports run through the operations in order, each one's, ending with all done.
+      const numbers = four.reports.map(([, number]) => number);
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+      expect(new Set(numbers)).toEqual(new Set(Array.from({ length: 12 }, (_, i) => i)));
+      expect(four.reports.at(0)).toEqual([0, 0, 11]);
+      expect(four.reports.at(-1)).toEqual([1, 11, 11]);
+      expect(await four.remote.currentDirectory()).toBe(nginx.url);
+      expect(four.remote.disconnects).toBe(1);
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it.each(downloads)(
+    'transfers: a 403 for %s leaves at 4 what it leaves at 1, with the same error',
+    async (path) => {
+      await writeTree(serverRoot, remoteTree);
+      const nginx = await startNginx(serverRoot, '/data/', { refused: [path] });
+      try {
+        const [one, four] = await bothWays(nginx.url);
+        expect(one.error).toBeInstanceOf(RemoteError);
+        expect((one.error as Error).message).toContain(
+          `${path} failed: the server answered with the status 403`,
+        );
+        expect(errorText(four.error)).toBe(errorText(one.error));
+        expect(four.tree).toEqual(one.tree);
+        expect(four.operations).toEqual(one.operations);
+        expect(four.remote.disconnects).toBe(1);
+      } finally {
+        await nginx.stop();
+      }
+    },
+  );
+});
+
+describe('mirror: several downloads at once, on a scripted server', () => {
+  const server = scriptedServerForTests();
+  const MTIME = 'Sun, 01 Jun 2025 12:00:00 GMT';
+  // In the order of the run; the deletion of sub/stale.txt comes after sub/b2.bin.
+  const order = ['/a.bin', '/sub/b1.bin', '/sub/b2.bin', '/c.bin', '/new/n1.bin', '/new/n2.bin'];
+  const body = (path: string) => Buffer.alloc(20_000 + path.length * 1000, path);
+  const entry = (path: string) => ({
+    name: path.slice(path.lastIndexOf('/') + 1),
+    mtime: MTIME,
+    size: body(path).length,
+  });
+
+  /** The tree above; each file answers later the earlier it comes, so later ones end first. */
+  function serve(handlers: Record<string, Handler> = {}) {
+    server.routes.set(
+      '/',
+      listing([
+        entry('/a.bin'),
+        { name: 'sub', type: 'directory', mtime: MTIME },
+        entry('/c.bin'),
+        { name: 'new', type: 'directory', mtime: MTIME },
+      ]),
+    );
+    server.routes.set('/sub/', listing([entry('/sub/b1.bin'), entry('/sub/b2.bin')]));
+    server.routes.set('/new/', listing([entry('/new/n1.bin'), entry('/new/n2.bin')]));
+    for (const [index, path] of order.entries()) {
+      const answer = handlers[path] ?? file(body(path));
+      server.routes.set(path, (request, response) => {
+        setTimeout(
+          () => {
+            if (!response.destroyed) answer(request, response);
+          },
+          (order.length - index) * 40,
+        );
+      });
+    }
+  }
+  const cut = (path: string) => file(body(path).subarray(0, 5_000), { length: body(path).length });
+
+  async function bothWays(local: TreeSpec = { 'a.bin': 'old', 'sub/stale.txt': 's' }) {
+    const runs = [];
+    for (const transfers of [1, 4]) {
+      const folder = `content-${transfers}`;
+      await writeTree(join(localRoot, folder), local);
+      const result = await run(server.url, { folder, transfers });
+      const tree = await readTree(join(localRoot, folder));
+      for (const [path, item] of Object.entries(tree)) {
+        // A temporary file's time is the run's own.
+        if (TEMPORARY_NAME.test(path.slice(path.lastIndexOf('/') + 1))) {
+          tree[path] = { ...item, modifiedMs: 0 };
+        }
+      }
+      runs.push({ ...result, tree });
+    }
+    return runs as [(typeof runs)[0], (typeof runs)[0]];
+  }
+
+  it.each<[string, string[]]>([
+    ...order.map((path): [string, string[]] => [path, [path]]),
+    ['/sub/b1.bin, and the later /sub/b2.bin before it', ['/sub/b1.bin', '/sub/b2.bin']],
+    ['/c.bin, and the later /new/n2.bin before it', ['/c.bin', '/new/n2.bin']],
+  ])(
+    'transfers: a connection cut in %s leaves at 4 what it leaves at 1, with the first error in order',
+    async (_case, failing) => {
+      serve(Object.fromEntries(failing.map((path) => [path, cut(path)])));
+      const [one, four] = await bothWays();
+      expect(one.error).toBeInstanceOf(RemoteError);
+      expect((one.error as Error).message).toContain(`${server.url.slice(0, -1)}${failing[0]}`);
+      expect(errorText(four.error)).toBe(errorText(one.error));
+      expect(four.tree).toEqual(one.tree);
+      expect(four.operations).toEqual(
+        one.operations.map((text) => text.replace('/content-1/', '/content-4/')),
+      );
+    },
+  );
+
+  it('transfers: a deletion waits for the downloads before it, and files go into place in order', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    serve({
+      '/a.bin': (_request, response) => {
+        response.writeHead(200, { 'Content-Length': body('/a.bin').length });
+        response.write(body('/a.bin').subarray(0, 1_000));
+        void held.then(() => response.end(body('/a.bin').subarray(1_000)));
+      },
+    });
+    await writeTree(join(localRoot, 'content'), { 'a.bin': 'old', 'sub/stale.txt': 's' });
+    const running = run(server.url, { transfers: 4 });
+    const asked = (path: string) => server.requests.some((request) => request.path === path);
+    while (!asked('/sub/b2.bin')) await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // b1 and b2 are in, a.bin is not: nothing after it has its name, the deletion waits.
+    expect(Object.keys(await readTree(join(localRoot, 'content', 'sub')))).toEqual([
+      expect.stringMatching(TEMPORARY_NAME),
+      expect.stringMatching(TEMPORARY_NAME),
+      'stale.txt',
+    ]);
+    expect(asked('/c.bin')).toBe(false);
+    release();
+    const result = await running;
+    expect(result.error).toBeUndefined();
+    expect(Object.keys(filesOf(await readTree(join(localRoot, 'content')))).sort()).toEqual(
+      order.map((path) => path.slice(1)).sort(),
+    );
+  });
+
+  // Two downloads of one name must not share a temporary file, nor a file stand in a folder.
+  it.each([
+    ['a file twice', [entry('/a.bin'), entry('/a.bin')]],
+    ['a file and a folder', [entry('/a.bin'), { name: 'a.bin', type: 'directory', mtime: MTIME }]],
+  ])('transfers: a listing that names %s ends at 4 as at 1', async (_case, entries) => {
+    serve();
+    server.routes.set('/', listing(entries));
+    server.routes.set('/a.bin/', listing([entry('/c.bin')]));
+    server.routes.set('/a.bin/c.bin', file(body('/c.bin')));
+    const [one, four] = await bothWays({});
+    expect(errorText(four.error)).toBe(errorText(one.error));
+    expect(four.tree).toEqual(one.tree);
   });
 });
