@@ -113,21 +113,16 @@ function processKind(cmdline: string): string {
   return service?.split('.').pop() ?? 'utility';
 }
 
-/**
- * CPU seconds (user + system) used so far by the Chromium of `profile` and all its child
- * processes, from /proc, by kind of process: a figure the load of a shared machine disturbs
- * less than wall time.
- */
-async function chromiumCpu(profile: string): Promise<Map<string, number>> {
-  return (await chromiumCpuSplit(profile, false)).kinds;
-}
-
 /** Thread names with their numbers dropped ("CompositorTileW2" counts as "CompositorTileW"). */
 function threadName(stat: string): string {
   return stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
 }
 
-/** `chromiumCpu`, and when `threads` is set the same by "kind/thread name". */
+/**
+ * CPU seconds (user + system) used so far by the Chromium of `profile` and all its child
+ * processes, from /proc, by kind of process and, when `threads` is set, by "kind/thread":
+ * a figure the load of a shared machine disturbs less than wall time.
+ */
 async function chromiumCpuSplit(
   profile: string,
   threads: boolean,
