@@ -1,12 +1,12 @@
-// Loads and builds a generated catalogue of 100 groups x 30 products (about 3 MB of JSON),
-// beside a bare JSON.parse of the same text. Goal: under 50 ms on Node.
-// Run by hand: npx tsx bench/catalogue.mts
+// Loads and builds a generated catalogue of 100 groups x 30 products (about 3.5 MB of JSON),
+// beside a bare JSON.parse of the same text. Goal: load and build within 4 x the parse, on
+// wall medians and on CPU-time pairs. Run by hand: npx tsx bench/catalogue.mts
 import { buildProductGroups, decodeCatalogue } from '../src/models/catalogue.ts';
 import { PRODUCTS, benchCatalogueText } from './benchCatalogue.ts';
 import { median } from './stats.ts';
 
 const ROUNDS = 60;
-const GOAL_MS = 50;
+const GOAL_RATIO = 4;
 
 /** CPU time (user + system) of one call, in microseconds. */
 function cpu(run: () => unknown): number {
@@ -61,8 +61,13 @@ console.log(
   `load and build:    median ${loadMs.toFixed(1)} ms, best ${Math.min(...load).toFixed(1)} ms`,
 );
 console.log(`first (cold) load:        ${coldMs.toFixed(1)} ms`);
-console.log(`ratio load/parse:  ${(loadMs / parseMs).toFixed(2)} (wall medians)`);
+const wallRatio = loadMs / parseMs;
+const cpuRatio = median(ratios);
+console.log(`ratio load/parse:  ${wallRatio.toFixed(2)} (wall medians)`);
 console.log(
-  `ratio load/parse:  ${median(ratios).toFixed(2)} (median of ${ROUNDS} interleaved CPU-time pairs)`,
+  `ratio load/parse:  ${cpuRatio.toFixed(2)} (median of ${ROUNDS} interleaved CPU-time pairs)`,
 );
-console.log(loadMs < GOAL_MS ? `goal met (< ${GOAL_MS} ms)` : `GOAL MISSED (>= ${GOAL_MS} ms)`);
+const met = wallRatio <= GOAL_RATIO && cpuRatio <= GOAL_RATIO;
+console.log(
+  met ? `goal met (<= ${GOAL_RATIO} x the parse)` : `GOAL MISSED (> ${GOAL_RATIO} x the parse)`,
+);

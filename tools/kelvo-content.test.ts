@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { copyFile, mkdtemp, rm, symlink, unlink, utimes, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdtemp,
+  readFile,
+  rm,
+  symlink,
+  unlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -105,6 +114,63 @@ describe('launcher', () => {
   });
 });
 
+describe('launcher with the list of the bundle sources', () => {
+  const BUILT = Date.now() - 3_600_000;
+
+  /** A checkout whose bundle was made of tools/cli.ts and src/a.ts alone. */
+  async function checkout(): Promise<void> {
+    await writeTree(
+      root,
+      {
+        'package.json': '{ "type": "module" }',
+        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
+          process.stdout.write('sources ' + args.join(' '));
+          return 3;
+        }`,
+        'src/a.ts': 'export {};',
+        'src/unused.ts': 'export {};',
+        'build/kelvo-content.mjs': `export async function main(args) {
+          process.stdout.write('bundle ' + args.join(' '));
+          return 3;
+        }`,
+        'build/kelvo-content.inputs.json': '["tools/cli.ts", "src/a.ts"]',
+      },
+      BUILT - 60_000,
+    );
+    await copyFile(
+      join(repo, 'tools', 'kelvo-content.mjs'),
+      join(root, 'tools', 'kelvo-content.mjs'),
+    );
+    await symlink(join(repo, 'node_modules'), join(root, 'node_modules'));
+    await utimes(join(root, 'build', 'kelvo-content.mjs'), new Date(BUILT), new Date(BUILT));
+  }
+
+  it.each<[string, (at: string) => Promise<void>, 'bundle' | 'sources']>([
+    ['nothing changed runs the bundle', async () => undefined, 'bundle'],
+    [
+      'a file the bundle is not made of, edited, runs the bundle',
+      (at) => utimes(join(at, 'src/unused.ts'), new Date(), new Date()),
+      'bundle',
+    ],
+    [
+      'one of its sources edited runs the sources',
+      (at) => utimes(join(at, 'src/a.ts'), new Date(), new Date()),
+      'sources',
+    ],
+    [
+      'one of its sources deleted runs the sources',
+      (at) => unlink(join(at, 'src/a.ts')),
+      'sources',
+    ],
+  ])('launcher: %s', async (_case, change, expected) => {
+    await checkout();
+    await change(root);
+    const { code, output } = await node([join(root, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
+    expect(output).toBe(`${expected} x y`);
+    expect(code).toBe(3);
+  });
+});
+
 describe('launcher of an installed copy', () => {
   /** The package as npm installs it into a project, with a source newer than its bundle. */
   async function installed(withBundle: boolean): Promise<string> {
@@ -157,6 +223,10 @@ describe('build', () => {
     const out = join(root, 'kelvo-content.mjs');
     const built = await node([join(repo, 'tools', 'build-cli.mjs'), out], repo);
     expect(built).toEqual({ code: 0, output: '' });
+    const sources: unknown = JSON.parse(
+      await readFile(join(root, 'kelvo-content.inputs.json'), 'utf8'),
+    );
+    expect(sources).toEqual(expect.arrayContaining(['tools/cli.ts', 'tools/sync.ts']));
     const script = `const { main } = await import(${JSON.stringify(out)});
       process.exitCode = await main(['sync', '--help']);`;
     const ran = await node(['--input-type=module', '-e', script], root);

@@ -2,7 +2,7 @@
 // of this computer, with a progress bar on a terminal and one line per operation otherwise.
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
-import { nodeFetch } from '../src/platform/node/nodeFetch.ts';
+import { nodeTransport } from '../src/platform/node/nodeTransport.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { byteSize } from '../src/l10n/appLocalizations.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
@@ -159,7 +159,7 @@ export async function syncCommand(args: string[]): Promise<number> {
       join(fileSystem.rootLabel, SYNC_LOCK_NAME),
       'another sync is running in this folder',
     );
-    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl);
+    const remote = new HttpRemoteServer(nodeTransport, {}, baseUrl);
     let total = 0;
     await synchronise(
       remote,
@@ -192,7 +192,7 @@ async function dryRunCommand(address: string, folder: string): Promise<number> {
   try {
     const baseUrl = contentBaseUrl(address, undefined);
     const fileSystem = new NodeFileSystem(resolve(folder));
-    const remote = new HttpRemoteServer(nodeFetch, {}, baseUrl);
+    const remote = new HttpRemoteServer(nodeTransport, {}, baseUrl);
     const operations = await compareWithServer(remote, fileSystem, '');
     for (const operation of operations) process.stdout.write(`${operation.toString()}\n`);
     const { downloads, deletions, downloadBytes } = differenceOf(operations);

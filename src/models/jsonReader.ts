@@ -10,14 +10,45 @@ export class CatalogueError extends Error {
   readonly where: string;
 
   constructor(
-    where: string,
+    /** The place as a path: "" for the whole file. */
+    readonly path: string,
     readonly problem: string,
   ) {
-    const place = where === '' ? 'top level' : where;
+    const place = path === '' ? 'top level' : path;
     super(`${place}: ${problem}`);
     this.where = place;
     this.name = 'CatalogueError';
   }
+
+  /** The same fault, placed inside `outer` (a path such as "[3].products[2]"). */
+  within(outer: string): CatalogueError {
+    if (outer === '') return this;
+    const path =
+      this.path === '' || this.path.startsWith('[') ? outer + this.path : `${outer}.${this.path}`;
+    return new CatalogueError(path, this.problem);
+  }
+}
+
+/**
+ * `build(element)` for every element, in order, into an array of exactly that length; a fault
+ * is placed at "<where>[index]". Places are worded only for a fault: thousands of elements
+ * have none.
+ */
+export function buildEach<T>(
+  elements: readonly unknown[],
+  where: string,
+  build: (element: unknown) => T,
+): T[] {
+  const built = new Array<T>(elements.length);
+  for (let index = 0; index < elements.length; index++) {
+    try {
+      built[index] = build(elements[index]);
+    } catch (error) {
+      if (error instanceof CatalogueError) throw error.within(`${where}[${index}]`);
+      throw error;
+    }
+  }
+  return built;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -118,12 +149,17 @@ export function optionalArray(
   return value;
 }
 
+/** One frozen empty list for every empty field: it cannot change, so it can be shared. */
+export const EMPTY_LIST: readonly never[] = Object.freeze([]);
+
 /** Requires every element to be a text; returns a frozen copy. */
 export function stringList(values: readonly unknown[], where: string): readonly string[] {
-  return Object.freeze(
-    values.map((value, index) => {
-      if (typeof value !== 'string') throw wrongType(`${where}[${index}]`, 'a string', value);
-      return value;
-    }),
-  );
+  if (values.length === 0) return EMPTY_LIST;
+  const copy = new Array<string>(values.length);
+  for (let index = 0; index < values.length; index++) {
+    const value = values[index];
+    if (typeof value !== 'string') throw wrongType(`${where}[${index}]`, 'a string', value);
+    copy[index] = value;
+  }
+  return Object.freeze(copy);
 }

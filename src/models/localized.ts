@@ -4,12 +4,16 @@ export class Localized<T> {
 
   /** Language code to value; a frozen copy. Only own keys count as codes. */
   readonly values: Readonly<Record<string, T>>;
-  readonly fallbackLanguage = Localized.fallbackLanguage;
 
   /** `values` is copied unless it is already frozen (as the record builders pass it). */
   constructor(values: Readonly<Record<string, T>> = {}) {
     this.values = Object.isFrozen(values) ? values : Object.freeze({ ...values });
     Object.freeze(this);
+  }
+
+  /** Always English; on the class, not on each of the thousands of records. */
+  get fallbackLanguage(): string {
+    return Localized.fallbackLanguage;
   }
 
   /**
@@ -18,8 +22,8 @@ export class Localized<T> {
    */
   get(code: string): T | undefined {
     if (Object.hasOwn(this.values, code)) return this.values[code];
-    if (Object.hasOwn(this.values, this.fallbackLanguage))
-      return this.values[this.fallbackLanguage];
+    if (Object.hasOwn(this.values, Localized.fallbackLanguage))
+      return this.values[Localized.fallbackLanguage];
     return undefined;
   }
 }

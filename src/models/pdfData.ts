@@ -1,4 +1,4 @@
-import { asObject, requireString } from './jsonReader.ts';
+import { EMPTY_LIST, asObject, buildEach, requireString } from './jsonReader.ts';
 import { bilingual } from './localized.ts';
 import type { Localized } from './localized.ts';
 
@@ -28,9 +28,23 @@ export function pdfsByLanguage(
   entries: readonly unknown[],
   where: string,
 ): Localized<readonly PdfData[]> {
-  const pdfs = entries.map((entry, index) => PdfData.fromJson(entry, `${where}[${index}]`));
-  return bilingual(
-    Object.freeze(pdfs.filter((pdf) => pdf.lang === 'en')),
-    Object.freeze(pdfs.filter((pdf) => pdf.lang === 'de')),
-  );
+  if (entries.length === 0) return bilingual(EMPTY_LIST, EMPTY_LIST);
+  const pdfs = buildEach(entries, where, pdfFromJson);
+  return bilingual(ofLanguage(pdfs, 'en'), ofLanguage(pdfs, 'de'));
+}
+
+function pdfFromJson(entry: unknown): PdfData {
+  return PdfData.fromJson(entry);
+}
+
+/** The documents in `lang`, in order, frozen in a list of their own length. */
+function ofLanguage(pdfs: readonly PdfData[], lang: string): readonly PdfData[] {
+  let count = 0;
+  for (const pdf of pdfs) if (pdf.lang === lang) count++;
+  if (count === 0) return EMPTY_LIST;
+  if (count === pdfs.length) return Object.freeze(pdfs);
+  const chosen = new Array<PdfData>(count);
+  let at = 0;
+  for (const pdf of pdfs) if (pdf.lang === lang) chosen[at++] = pdf;
+  return Object.freeze(chosen);
 }

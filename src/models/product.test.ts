@@ -116,26 +116,38 @@ describe('Product text clean-up against the plain definition', () => {
     ['mM', 'm\nM'],
     ['mB', 'm\nB'],
   ];
-  const piece = fc.constantFrom(
-    ...new Set(steps.flatMap(([find]) => [find, find.slice(0, 3), find.slice(2)])),
-    'm',
-    'M',
-    'B',
-    'S',
-    'to',
-    'BG',
-    ' ',
+  const fourteenSteps = (input: string) =>
+    steps.reduce((result, [find, to]) => result.replaceAll(find, to), input);
+  // Every find cut at every point: joined, the halves overlap, span removals and meet the
+  // pieces that replacements write, so later steps find what earlier ones made.
+  const cuts = steps.flatMap(([find]) =>
+    Array.from({ length: find.length }, (_, at) => [find.slice(0, at), find.slice(at)]).flat(),
   );
-  const text = fc.array(piece, { maxLength: 30 }).map((parts) => parts.join(''));
+  const piece = fc.constantFrom(
+    ...new Set([...cuts.filter((cut) => cut !== ''), 'm', 'M', 'B', 'S', 'to', ' ', 'ü']),
+  );
+  const text = fc.array(piece, { maxLength: 40 }).map((parts) => parts.join(''));
 
   it('_removeHtmlTags2: the same as replaceAll of each step in order', () => {
     fc.assert(
       fc.property(text, (input) => {
-        const expected = steps.reduce((result, [find, to]) => result.replaceAll(find, to), input);
-        expect(Product._removeHtmlTags2(input)).toBe(expected);
+        expect(Product._removeHtmlTags2(input)).toBe(fourteenSteps(input));
       }),
-      { numRuns: 3000 },
+      { numRuns: 5000 },
     );
+  });
+
+  it.each([
+    ['a removed <p> joins a </p>', '</<p>p>x', 'x'],
+    ['a removed <p> leaves a <p> for no second look', '<<p>p>x', '<p>x'],
+    ['a double break made by removing a break', '<br><br>\n<br>\n>', '>'],
+    ['a removed break joins "m" and "M"', '5 m<br>Max', '5 m\nMax'],
+    ['a removed paragraph joins "m" and "B"', '5 m</p><p>Breite', '5 m\nBreite'],
+    ['a bold run opened by a break keeps the line break after it', '<strong><br>\nx', '>\n\nx'],
+    ['"mm<br>to" before "m<br>S"', 'mm<br>toS m<br>S', 'mm\ntoS m\nS'],
+  ])('_removeHtmlTags2 case: %s', (_, input, expected) => {
+    expect(fourteenSteps(input)).toBe(expected);
+    expect(Product._removeHtmlTags2(input)).toBe(expected);
   });
 
   it('_removeHtmlTags1: the same as replaceAll of each tag in order', () => {

@@ -1,5 +1,6 @@
 import {
   CatalogueError,
+  EMPTY_LIST,
   asObject,
   hasKey,
   keyPath,
@@ -12,15 +13,27 @@ import {
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
+import { ReplacementSequence } from './replacementSequence.ts';
+
+/** The description of a language without one. */
+const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
+
+/** Where a description's items are gathered before its record takes a copy. */
+const GATHERED: string[] = [];
 
 /** Tags that the description split does not look at, removed first, in this order. */
-const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
+const DESCRIPTION_TAGS = new ReplacementSequence([
+  ['<ul>', ''],
+  ['</ul>', ''],
+  ['<sub>', ''],
+  ['</sub>', ''],
+]);
 
 /**
  * Technical data clean-up, applied in this order to the whole text: ">" and "<" then open and
  * close an emphasised run, and a line break separates lines.
  */
-const TECHNICAL_DATA_REPLACEMENTS: readonly (readonly [string, string])[] = [
+const TECHNICAL_DATA = new ReplacementSequence([
   ['<p>', ''],
   ['</p>', ''],
   ['<strong><br>', '>\n'],
@@ -35,7 +48,7 @@ const TECHNICAL_DATA_REPLACEMENTS: readonly (readonly [string, string])[] = [
   ['<br>', ''],
   ['mM', 'm\nM'],
   ['mB', 'm\nB'],
-];
+]);
 
 /**
  * The animation path for `language` (groups and products alike): "animation_" + language,
@@ -45,23 +58,6 @@ export function animationUrl(map: JsonObject, language: string, where: string): 
   const own = optionalString(map, `animation_${language}`, where);
   const shared = optionalString(map, 'animation', where);
   return own ?? shared ?? '';
-}
-
-/**
- * Every occurrence of `find` replaced, left to right, as replaceAll does; a step that finds
- * nothing costs one search and no copy, which matters for thousands of short texts.
- */
-function replaceEvery(text: string, find: string, replacement: string): string {
-  let at = text.indexOf(find);
-  if (at < 0) return text;
-  let result = '';
-  let from = 0;
-  while (at >= 0) {
-    result += text.slice(from, at) + replacement;
-    from = at + find.length;
-    at = text.indexOf(find, from);
-  }
-  return result + text.slice(from);
 }
 
 /** One product of a group. Paths are relative to the content folder. */
@@ -106,7 +102,7 @@ export class Product {
           ),
         )
       : new Localized(Object.freeze({ en: english }));
-    const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? [];
+    const pdfEntries = optionalArray(map, 'pdfs', where, true) ?? EMPTY_LIST;
     const pdfs = pdfsByLanguage(pdfEntries, keyPath(where, 'pdfs'));
     return new Product(name, description, animation, technicalData, images, pdfs);
   }
@@ -119,19 +115,20 @@ export class Product {
   /** A description key split into its texts; a missing key gives one empty text. */
   private static _description(map: JsonObject, key: string, where: string): readonly string[] {
     const text = optionalString(map, key, where);
-    if (text === undefined) return Object.freeze(['']);
-    return Object.freeze(
-      Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key)),
-    );
+    if (text === undefined) return ONE_EMPTY_TEXT;
+    // The items are gathered in one list for all descriptions, as a list grown item by item
+    // has room to spare; the record keeps a copy of its own length.
+    try {
+      Product._decode(Product._removeHtmlTags1(text), true, keyPath(where, key), GATHERED);
+      return GATHERED.length === 0 ? EMPTY_LIST : Object.freeze(GATHERED.slice());
+    } finally {
+      GATHERED.length = 0;
+    }
   }
 
   /** Removes the list and subscript tags that the split does not expect. */
   static _removeHtmlTags1(text: string): string {
-    let result = text;
-    for (const tag of DESCRIPTION_TAGS) {
-      result = replaceEvery(result, tag, '');
-    }
-    return result;
+    return DESCRIPTION_TAGS.apply(text);
   }
 
   /**
@@ -140,10 +137,14 @@ export class Product {
    * five-character closing tag (9 characters of markup per item). Every step shortens the
    * rest, so the loop ends on any input; a text of another form is a `CatalogueError`.
    */
-  static _decode(text: string, isFirst: boolean, where = 'description'): string[] {
+  static _decode(
+    text: string,
+    isFirst: boolean,
+    where = 'description',
+    items: string[] = [],
+  ): string[] {
     // The rest of the text is `text` from `at` on: positions are the rest's, as the
     // errors name them, without a copy of the rest for every item.
-    const items: string[] = [];
     let at = 0;
     let first = isFirst;
     for (;;) {
@@ -181,12 +182,8 @@ export class Product {
     }
   }
 
-  /** The technical data clean-up: the 14 replacements, in their order. */
+  /** The technical data clean-up: the 14 replacements, in their order, in one pass. */
   static _removeHtmlTags2(text: string): string {
-    let result = text;
-    for (const [find, replacement] of TECHNICAL_DATA_REPLACEMENTS) {
-      result = replaceEvery(result, find, replacement);
-    }
-    return result;
+    return TECHNICAL_DATA.apply(text);
   }
 }

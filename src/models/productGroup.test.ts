@@ -91,6 +91,22 @@ describe('ProductGroup.fromJson', () => {
       'g.products[2].name_de: missing',
     ],
     [
+      "a product's document deep inside",
+      { products: [productJson(), productJson({ pdfs: [pdfJson({ url: undefined })] })] },
+      'g.products[1].pdfs[0].url: missing',
+    ],
+    [
+      "a product's picture",
+      { products: [productJson({ images: ['a.jpg', null] })] },
+      'g.products[0].images[1]: expected a string, found null',
+    ],
+    [
+      "a product's description that does not split",
+      { products: [productJson({ description_de: '<p>Lead' })] },
+      'g.products[0].description_de: cannot split',
+    ],
+    ["a group's document", { pdfs: [pdfJson(), pdfJson({ lang: 3 })] }, 'g.pdfs[1].lang: expected'],
+    [
       'a product that is a list',
       { products: [[]] },
       'g.products[0]: expected an object, found an array',

@@ -2,6 +2,7 @@ import { iconFile } from './catalogueFiles.ts';
 import {
   CatalogueError,
   asObject,
+  buildEach,
   keyPath,
   optionalArray,
   optionalString,
@@ -16,6 +17,10 @@ import { Product, animationUrl } from './product.ts';
 
 /** The largest number of colour digits whose value, with "FF" before it, fits 64 signed bits. */
 const MAX_COLOR_DIGITS = 13;
+
+function productFromJson(json: unknown): Product {
+  return Product.fromJson(json);
+}
 
 /** One product group of the catalogue. Paths are relative to the content folder. */
 export class ProductGroup {
@@ -62,11 +67,8 @@ export class ProductGroup {
     const iconName = optionalString(map, 'icon', where) ?? '';
     const icon = iconName === '' ? '' : iconFile(iconName);
     const image = optionalTextForm(map, 'image') ?? '';
-    const productsWhere = keyPath(where, 'products');
     const products = Object.freeze(
-      requireArray(map, 'products', where).map((product, index) =>
-        Product.fromJson(product, `${productsWhere}[${index}]`),
-      ),
+      buildEach(requireArray(map, 'products', where), keyPath(where, 'products'), productFromJson),
     );
     return new ProductGroup(name, description, animation, pdfs, color, icon, image, products);
   }

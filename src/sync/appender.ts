@@ -16,13 +16,17 @@ export class Appender {
 
   constructor(private readonly writer: FileWriter) {}
 
-  async append(chunk: Uint8Array): Promise<void> {
+  /**
+   * Takes `chunk`; a promise comes back only when the caller should wait for the disk before
+   * the next one, so the usual chunk costs no promise. Fails with the first write error.
+   */
+  append(chunk: Uint8Array): Promise<void> | undefined {
     this.throwIfFailed();
     this.backlog.push(chunk);
     this.backlogBytes += chunk.byteLength;
     if (this.writing === null) this.writeBacklog();
-    else if (this.backlogBytes >= MAX_BACKLOG) await this.writing;
-    this.throwIfFailed();
+    else if (this.backlogBytes >= MAX_BACKLOG) return this.writing.then(() => this.throwIfFailed());
+    return undefined;
   }
 
   /** Resolves once everything appended is written; fails with the first write error. */

@@ -7,10 +7,18 @@ import {
   type FileOperation,
 } from './fileOperations.ts';
 import { SYNC_LOCK_NAME, temporaryName } from './localNames.ts';
-import { entryAddress, type RemoteServer } from './remoteServer.ts';
+import {
+  directoryAddress,
+  entryAddress,
+  type RemoteEntry,
+  type RemoteServer,
+} from './remoteServer.ts';
 
 /** Times closer than this count as the same: some storages keep whole seconds only. */
 const SAME_TIME_MS = 1000;
+
+/** How many folder listings may be under way at once, ahead of the walk. */
+const LISTINGS_AHEAD = 6;
 
 /**
  * The operations that make the local `folder` a mirror of the remote server's current
@@ -18,14 +26,86 @@ const SAME_TIME_MS = 1000;
  * before what replaces it, leftovers of a folder last. Reads only; changes nothing.
  * `signal` breaks off a listing under way.
  */
-export function compare(
+export async function* compare(
   remote: RemoteServer,
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
 ): AsyncGenerator<FileOperation> {
-  // The tool's lock lies in the folder it was given, and is no part of the mirror.
-  return compareFolder(remote, fileSystem, folder, new Set([SYNC_LOCK_NAME]), signal);
+  const ahead = new ListingsAhead(remote, LISTINGS_AHEAD, signal);
+  try {
+    // The tool's lock lies in the folder it was given, and is no part of the mirror.
+    yield* compareFolder(remote, fileSystem, folder, new Set([SYNC_LOCK_NAME]), ahead);
+  } finally {
+    ahead.close();
+  }
+}
+
+/**
+ * Lists the folders the walk comes to next while it is still busy with the one before, so
+ * it waits on one round trip at a time at most. Each folder is still listed once, and the
+ * walk takes the listings in its own order: the operations come out as without it.
+ */
+class ListingsAhead {
+  private readonly started = new Map<string, Promise<RemoteEntry[]>>();
+  /** Addresses still to list, in the order the walk comes to them. */
+  private queue: string[] = [];
+  private running = 0;
+  private readonly controller = new AbortController();
+  private readonly breakOff = () => this.controller.abort(this.signal?.reason);
+
+  constructor(
+    private readonly remote: RemoteServer,
+    private readonly limit: number,
+    private readonly signal: AbortSignal | undefined,
+  ) {
+    signal?.addEventListener('abort', this.breakOff, { once: true });
+  }
+
+  /** The listing of the folder at `address`: the one under way, or one started now. */
+  take(address: string): Promise<RemoteEntry[]> {
+    this.signal?.throwIfAborted();
+    let listing = this.started.get(address);
+    if (listing === undefined) {
+      const queued = this.queue.indexOf(address);
+      if (queued >= 0) this.queue.splice(queued, 1);
+      listing = this.start(address);
+    }
+    this.started.delete(address);
+    return listing;
+  }
+
+  /** Folders the walk comes to next, in its order, before any announced earlier. */
+  expect(addresses: readonly string[]): void {
+    if (addresses.length === 0) return;
+    this.queue = [...addresses, ...this.queue];
+    this.fill();
+  }
+
+  /** Breaks off the listings nobody took. */
+  close(): void {
+    this.signal?.removeEventListener('abort', this.breakOff);
+    this.queue = [];
+    this.controller.abort(new Error('the comparison is over'));
+  }
+
+  private fill(): void {
+    while (this.running < this.limit && this.queue.length > 0) {
+      const address = this.queue.shift() as string;
+      this.started.set(address, this.start(address));
+    }
+  }
+
+  private start(address: string): Promise<RemoteEntry[]> {
+    this.running += 1;
+    const listing = this.remote.listDirectory(address, this.controller.signal);
+    const done = () => {
+      this.running -= 1;
+      if (!this.controller.signal.aborted) this.fill();
+    };
+    listing.then(done, done);
+    return listing;
+  }
 }
 
 async function* compareFolder(
@@ -33,7 +113,7 @@ async function* compareFolder(
   fileSystem: FileSystem,
   folder: string,
   reserved: ReadonlySet<string>,
-  signal: AbortSignal | undefined,
+  ahead: ListingsAhead,
 ): AsyncGenerator<FileOperation> {
   const localNames = new Set<string>();
   const here = await fileSystem.stat(folder);
@@ -45,7 +125,13 @@ async function* compareFolder(
   // Shared by this folder's steps: a download creates the folder only when it is missing.
   const thisFolder = new LocalFolder(here?.isDirectory === true);
   const directory = await remote.currentDirectory();
-  for (const entry of await remote.listDirectoryContent(signal)) {
+  const entries = await ahead.take(directory);
+  ahead.expect(
+    entries
+      .filter((entry) => entry.isDirectory && !reserved.has(entry.name))
+      .map((entry) => directoryAddress(directory, entry.name)),
+  );
+  for (const entry of entries) {
     if (reserved.has(entry.name)) continue;
     const path = joinPath(folder, entry.name);
     if (entry.isDirectory) {
@@ -57,7 +143,7 @@ async function* compareFolder(
       }
       await remote.changeDirectory(entry.name);
       try {
-        yield* compareFolder(remote, fileSystem, path, new Set(), signal);
+        yield* compareFolder(remote, fileSystem, path, new Set(), ahead);
       } finally {
         // Also when a listing below fails: the remote lives on, and its next walk must
         // start at the top again, not mirror a sub-folder into the content folder.

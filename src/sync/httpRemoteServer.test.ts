@@ -153,8 +153,11 @@ describe('listing', () => {
       /^invalid ISO 8601 date and time in entry "x"/,
     ],
     [
-      'a modified that is no ISO text',
-      [{ name: 'x', modified: 'Sat, 19 Dec 2026 21:27:14 GMT' }],
+      'a modified that is no ISO text, though the same text was a good mtime just before',
+      [
+        { name: 'a', mtime: MTIME },
+        { name: 'x', modified: MTIME },
+      ],
       FormatError,
       /^invalid ISO 8601/,
     ],

@@ -1,16 +1,23 @@
 import { refusedRedirectReason } from '../platform/addresses.ts';
+import {
+  NetworkError,
+  StallError,
+  type HttpAnswer,
+  type HttpTransport,
+} from '../platform/httpTransport.ts';
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
+import { fetchTransport, type FetchFunction } from './fetchTransport.ts';
 import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
-  entryAddress,
+  directoryAddress,
   unsafeNameReason,
   type DownloadProgress,
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction } from './fetchTransport.ts';
 
 export interface HttpRemoteServerOptions {
   /** A request that receives no bytes for this long fails; 30 seconds unless given. */
@@ -34,9 +41,11 @@ export class HttpRemoteServer implements RemoteServer {
   /** How many folders below the base the current directory is. */
   private depth = 0;
   private readonly stallTimeoutMs: number;
+  private readonly transport: HttpTransport;
 
+  /** `httpClient`: the platform's transport, or a fetch function (the browser's). */
   constructor(
-    private readonly httpClient: FetchFunction,
+    httpClient: HttpTransport | FetchFunction,
     readonly headers: Readonly<Record<string, string>>,
     baseUrl: URL | string,
     options: HttpRemoteServerOptions = {},
@@ -48,6 +57,7 @@ export class HttpRemoteServer implements RemoteServer {
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.transport = typeof httpClient === 'function' ? fetchTransport(httpClient) : httpClient;
   }
 
   async currentDirectory(): Promise<string> {
@@ -67,50 +77,40 @@ export class HttpRemoteServer implements RemoteServer {
     }
     const reason = unsafeNameReason(segment);
     if (reason !== null) throw new UnsafeNameError(segment, this.currentUri.href, reason);
-    this.currentUri = new URL(`${entryAddress(this.currentUri.href, segment)}/`);
+    this.currentUri = new URL(directoryAddress(this.currentUri.href, segment));
     this.depth += 1;
   }
 
   async listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]> {
-    const url = this.withQuery(this.currentUri).href;
-    const controller = new AbortController();
-    const breakOff = () => controller.abort(signal?.reason);
-    signal?.addEventListener('abort', breakOff, { once: true });
-    try {
-      signal?.throwIfAborted();
-      const response = await this.send(url, controller, {
-        ...this.headers,
-        'Content-Type': 'application/json; charset=utf-8',
-      });
+    return this.listDirectory(this.currentUri.href, signal);
+  }
+
+  async listDirectory(address: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
+    const url = this.withQuery(new URL(address)).href;
+    signal?.throwIfAborted();
+    const answer = await this.send(url, signal, {
+      ...this.headers,
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+    const chunks: Uint8Array[] = [];
+    let bytes = 0;
+    await this.receive(answer, url, signal, () => {
       // An error page may well be JSON ("[]" included): only a 200 is a listing.
-      if (response.status !== 200) {
-        throw new RemoteError(`the listing of ${url} failed: ${statusText(response)}`);
+      if (answer.status !== 200) {
+        throw new RemoteError(`the listing of ${url} failed: ${statusText(answer)}`);
       }
-      const chunks: Uint8Array[] = [];
-      let bytes = 0;
-      const reader = response.body?.getReader();
-      if (reader) {
-        for (;;) {
-          const { done, value } = await this.nextChunk(reader, url, controller);
-          if (done) break;
-          bytes += value.byteLength;
-          if (bytes > MAX_LISTING_BYTES) {
-            throw new RemoteError(
-              `the listing of ${url} is larger than ${MAX_LISTING_BYTES / 1024 / 1024} MiB, ` +
-                'far more than any content tree needs: refused',
-            );
-          }
-          chunks.push(value);
+      return (chunk) => {
+        bytes += chunk.byteLength;
+        if (bytes > MAX_LISTING_BYTES) {
+          throw new RemoteError(
+            `the listing of ${url} is larger than ${MAX_LISTING_BYTES / 1024 / 1024} MiB, ` +
+              'far more than any content tree needs: refused',
+          );
         }
-      }
-      return decodeListing(chunks, url);
-    } catch (error) {
-      controller.abort(error);
-      if (signal?.aborted) throw signal.reason;
-      throw error;
-    } finally {
-      signal?.removeEventListener('abort', breakOff);
-    }
+        chunks.push(chunk);
+      };
+    });
+    return decodeListing(chunks, url);
   }
 
   async downloadFile(
@@ -120,44 +120,34 @@ export class HttpRemoteServer implements RemoteServer {
     signal?: AbortSignal,
   ): Promise<void> {
     const appender = new Appender(file);
-    const controller = new AbortController();
-    const breakOff = () => controller.abort(signal?.reason);
-    signal?.addEventListener('abort', breakOff, { once: true });
     try {
       progress(0.0);
       signal?.throwIfAborted();
       const url = this.withQuery(new URL(path, this.currentUri)).href;
-      const response = await this.send(url, controller, { ...this.headers });
-      // The body of an error page is no file; the old file stays.
-      if (response.status < 200 || response.status > 299) {
-        throw new RemoteError(`the download of ${url} failed: ${statusText(response)}`);
-      }
-      progress(0.2);
-      const length = announcedLength(response);
-      const reader = response.body?.getReader();
-      if (reader) {
-        let received = 0;
-        for (;;) {
-          const { done, value } = await this.nextChunk(reader, url, controller);
-          if (done) break;
-          if (length >= 1) {
-            received += value.byteLength;
-            progress(0.2 + (0.8 * received) / length);
-          }
-          await appender.append(value);
+      const answer = await this.send(url, signal, { ...this.headers });
+      await this.receive(answer, url, signal, () => {
+        // The body of an error page is no file; the old file stays.
+        if (answer.status < 200 || answer.status > 299) {
+          throw new RemoteError(`the download of ${url} failed: ${statusText(answer)}`);
         }
-      }
+        progress(0.2);
+        const length = announcedLength(answer);
+        if (length < 1) return (chunk) => appender.append(chunk);
+        let received = 0;
+        return (chunk) => {
+          received += chunk.byteLength;
+          progress(0.2 + (0.8 * received) / length);
+          return appender.append(chunk);
+        };
+      });
       await appender.finish();
       await file.close();
     } catch (error) {
-      controller.abort(error);
       await appender.settle();
       await file.abort(error);
       // A break-off asked for by the caller fails with the caller's reason, not as a fault.
       if (signal?.aborted) throw signal.reason;
       throw error;
-    } finally {
-      signal?.removeEventListener('abort', breakOff);
     }
     progress(1.0);
   }
@@ -172,74 +162,72 @@ export class HttpRemoteServer implements RemoteServer {
     return withQuery;
   }
 
-  /** Sends a GET and waits for the response head; the status is the caller's business. */
+  /** Sends a GET and waits for the answer's head; the status is the caller's business. */
   private async send(
     url: string,
-    controller: AbortController,
+    signal: AbortSignal | undefined,
     headers: Record<string, string>,
-  ): Promise<Response> {
-    const request = this.httpClient(url, {
-      method: 'GET',
-      headers,
-      // A cached copy could be older than the listing says; the mirror must get the server's.
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    const response = await this.withinStallTime(request, url, controller, 'could not load');
+  ): Promise<HttpAnswer> {
+    let answer: HttpAnswer;
+    try {
+      answer = await this.transport.get({
+        url,
+        headers,
+        signal,
+        stallTimeoutMs: this.stallTimeoutMs,
+      });
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      if (error instanceof StallError) throw this.stalled(url);
+      throw new RemoteError(`could not load ${url}: ${describe(error)}`, { cause: error });
+    }
     // A browser's fetch follows redirects itself; where it ended up is checked here.
-    if (response.redirected && response.url !== '') {
-      const reason = refusedRedirectReason(new URL(response.url));
+    if (answer.redirected && answer.url !== '') {
+      const reason = refusedRedirectReason(new URL(answer.url));
       if (reason !== null) {
-        throw new RemoteError(`the redirect from ${url} to ${response.url} is refused: ${reason}`);
+        answer.discard();
+        throw new RemoteError(`the redirect from ${url} to ${answer.url} is refused: ${reason}`);
       }
     }
-    return response;
+    return answer;
   }
 
-  private nextChunk(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
+  /**
+   * Reads the body of `answer` into what `start` makes of it once it has looked at the head;
+   * an error of `start` or of the taker ends the transfer unchanged.
+   */
+  private async receive(
+    answer: HttpAnswer,
     url: string,
-    controller: AbortController,
-  ): Promise<ReadableStreamReadResult<Uint8Array>> {
-    return this.withinStallTime(reader.read(), url, controller, 'the transfer broke off for');
-  }
-
-  private async withinStallTime<T>(
-    work: Promise<T>,
-    url: string,
-    controller: AbortController,
-    failure: string,
-  ): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let onAbort: (() => void) | undefined;
-    // An abort from outside settles the wait at once, even when nothing arrives at all.
-    const aborted = new Promise<never>((_resolve, reject) => {
-      onAbort = () => reject(controller.signal.reason);
-      if (controller.signal.aborted) onAbort();
-      else controller.signal.addEventListener('abort', onAbort, { once: true });
-    });
-    const stalled = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        const seconds = Math.round(this.stallTimeoutMs / 100) / 10;
-        const error = new RemoteError(
-          `${url} sent nothing for ${seconds} seconds: the content server stopped answering`,
-        );
-        controller.abort(error);
-        reject(error);
-      }, this.stallTimeoutMs);
-    });
+    signal: AbortSignal | undefined,
+    start: () => (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<void> {
+    let take: (chunk: Uint8Array) => void | Promise<void>;
     try {
-      return await Promise.race([work, stalled, aborted]);
+      take = start();
     } catch (error) {
-      if (error instanceof RemoteError) throw error;
-      throw new RemoteError(`${failure} ${url}: ${describeNetworkError(error)}`, { cause: error });
-    } finally {
-      clearTimeout(timer);
-      if (onAbort) controller.signal.removeEventListener('abort', onAbort);
-      aborted.catch(() => undefined);
-      // Once the race is decided, a late failure of the losing side is nobody's business.
-      work.catch(() => undefined);
+      answer.discard();
+      throw error;
     }
+    try {
+      await answer.readBody(take);
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      if (error instanceof StallError) throw this.stalled(url);
+      if (error instanceof NetworkError) {
+        throw new RemoteError(`the transfer broke off for ${url}: ${describe(error)}`, {
+          cause: error,
+        });
+      }
+      throw error;
+    }
+  }
+
+  private stalled(url: string): RemoteError {
+    const seconds = Math.round(this.stallTimeoutMs / 100) / 10;
+    return new RemoteError(
+      `${url} sent nothing for ${seconds} seconds: the content server stopped answering`,
+    );
   }
 }
 
@@ -247,23 +235,19 @@ export class HttpRemoteServer implements RemoteServer {
  * The body's length as announced, or -1. With a Content-Encoding the announced length
  * counts the compressed bytes, while fetch hands out the decoded ones.
  */
-function announcedLength(response: Response): number {
-  const encoding = response.headers.get('Content-Encoding');
+function announcedLength(answer: HttpAnswer): number {
+  const encoding = answer.header('Content-Encoding');
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
-  const length = response.headers.get('Content-Length');
+  const length = answer.header('Content-Length');
   return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : -1;
 }
 
 /** "the server answered with the status 404 Not Found". */
-function statusText(response: Response): string {
-  const text = response.statusText.trim();
-  return `the server answered with the status ${response.status}${text ? ` ${text}` : ''}`;
+function statusText(answer: HttpAnswer): string {
+  const text = answer.statusText.trim();
+  return `the server answered with the status ${answer.status}${text ? ` ${text}` : ''}`;
 }
 
-function describeNetworkError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  // Node's fetch says only "fetch failed"; the reason is in the cause.
-  const cause = error.cause;
-  if (cause instanceof Error && cause.message !== '') return `${error.message} (${cause.message})`;
-  return error.message;
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

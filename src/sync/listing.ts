@@ -44,10 +44,12 @@ export function decodeListing(chunks: readonly Uint8Array[], url: string): Remot
   if (!Array.isArray(json)) {
     throw new TypeError(`the listing of ${url} is not a JSON array of entries`);
   }
-  return json.map((element: unknown, index) => toEntry(element, index, url));
+  // Files published together share their times: each text is read once per listing.
+  const times: Times = { rfc822: new Map(), iso: new Map() };
+  return json.map((element: unknown, index) => toEntry(element, index, url, times));
 }
 
-function toEntry(element: unknown, index: number, url: string): RemoteEntry {
+function toEntry(element: unknown, index: number, url: string, times: Times): RemoteEntry {
   const where = `entry ${index + 1} of the listing of ${url}`;
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {
     throw new TypeError(`${where} is not a JSON object`);
@@ -64,13 +66,13 @@ function toEntry(element: unknown, index: number, url: string): RemoteEntry {
   try {
     if (mtime !== undefined && mtime !== null) {
       if (typeof mtime !== 'string') throw new TypeError(`"mtime" of ${named} is not a text`);
-      modified = parseRfc822(mtime);
+      modified = readTime(times.rfc822, mtime, parseRfc822);
     } else {
       const iso = entry['modified'];
       if (typeof iso !== 'string') {
         throw new TypeError(`${named} has neither a text "mtime" nor a text "modified"`);
       }
-      modified = parseIso8601(iso);
+      modified = readTime(times.iso, iso, parseIso8601);
     }
   } catch (error) {
     if (error instanceof FormatError) {
@@ -89,4 +91,20 @@ function toEntry(element: unknown, index: number, url: string): RemoteEntry {
     typeof size === 'number' ? size : 0,
     entry['type'] === 'directory',
   );
+}
+
+/** Times read so far in one listing, by form: a text good in one form may not be in the other. */
+interface Times {
+  readonly rfc822: Map<string, number>;
+  readonly iso: Map<string, number>;
+}
+
+/** The time of `text` as `parse` reads it, read once per listing. */
+function readTime(times: Map<string, number>, text: string, parse: (text: string) => Date): Date {
+  let ms = times.get(text);
+  if (ms === undefined) {
+    ms = parse(text).getTime();
+    times.set(text, ms);
+  }
+  return new Date(ms);
 }

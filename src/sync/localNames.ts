@@ -12,14 +12,21 @@ export function temporaryName(name: string): string {
   return `.${fnv1a64(name)}.part`;
 }
 
-const FNV_PRIME = 0x100000001b3n;
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const MASK = 0xffffffffffffffffn;
 const utf8 = new TextEncoder();
 
-/** The 64-bit FNV-1a hash of the UTF-8 bytes of `text`, in 16 hexadecimal digits. */
+/**
+ * The 64-bit FNV-1a hash of the UTF-8 bytes of `text`, in 16 hexadecimal digits. Worked in
+ * two 32-bit halves: BigInt arithmetic cost more than the rest of a small file's download.
+ */
 function fnv1a64(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of utf8.encode(text)) hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & MASK;
-  return hash.toString(16).padStart(16, '0');
+  let high = 0xcbf29ce4;
+  let low = 0x84222325;
+  for (const byte of utf8.encode(text)) {
+    low ^= byte;
+    // Times the prime 2^40 + 0x1b3; every sum stays below 2^53, so it is exact.
+    const product = (low >>> 0) * 0x1b3;
+    high = (high * 0x1b3 + Math.floor(product / 0x100000000) + (low >>> 0) * 0x100) >>> 0;
+    low = product >>> 0;
+  }
+  return high.toString(16).padStart(8, '0') + low.toString(16).padStart(8, '0');
 }

@@ -22,6 +22,11 @@ export interface RemoteServer {
   /** When `signal` aborts, the request is broken off and the call fails with its reason. */
   listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]>;
   /**
+   * The listing of the directory at `address` (as `currentDirectory` would give it), wherever
+   * the current position is: listings of several directories can then be under way at once.
+   */
+  listDirectory(address: string, signal?: AbortSignal): Promise<RemoteEntry[]>;
+  /**
    * Streams the remote file at `path` into `file`, which the call closes once the body is
    * in and aborts on any failure. When `signal` aborts, the transfer is broken off and the
    * call fails with the signal's reason.
@@ -54,4 +59,9 @@ export function unsafeNameReason(name: string): string | null {
 export function entryAddress(directory: string, name: string): string {
   // nginx lists names raw; as a segment, "#", "?", "%" and blanks stay part of the name.
   return directory + encodeURIComponent(name);
+}
+
+/** The address of the sub-directory `name` of the directory at `directory`, ending in "/". */
+export function directoryAddress(directory: string, name: string): string {
+  return new URL(`${entryAddress(directory, name)}/`).href;
 }

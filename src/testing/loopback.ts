@@ -1,6 +1,5 @@
 // Test servers on loopback that stop at once, open connections and all.
-import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo, Server, Socket } from 'node:net';
 
 export interface ListeningServer {
   /** The server's root address, ending in "/". */

@@ -7,6 +7,7 @@ export const noRemoteServer: RemoteServer = {
   currentDirectory: refused,
   changeDirectory: refused,
   listDirectoryContent: refused,
+  listDirectory: refused,
   downloadFile: refused,
   disconnect: refused,
 };

@@ -16,17 +16,32 @@ import {
 } from '../../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../../testing/scriptedServerForTests.ts';
 import { readTree, writeTree } from '../../testing/trees.ts';
-import { HttpRemoteServer, RemoteError, type FetchFunction } from '../../sync/httpRemoteServer.ts';
+import { fetchTransport } from '../../sync/fetchTransport.ts';
+import { HttpRemoteServer, RemoteError } from '../../sync/httpRemoteServer.ts';
 import { synchronise } from '../../sync/synchronise.ts';
-import { createNodeFetch, nodeFetch } from './nodeFetch.ts';
+import { StallError, type HttpGet, type HttpTransport } from '../httpTransport.ts';
+import { createNodeTransport, nodeTransport } from './nodeTransport.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';
 import { failure } from '../../testing/failure.ts';
 
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
-const fetchFunctions: [string, FetchFunction][] = [
-  ['node:http', nodeFetch],
-  ['global fetch', globalThis.fetch.bind(globalThis)],
+const transports: [string, HttpTransport][] = [
+  ['node:http', nodeTransport],
+  ['global fetch', fetchTransport(globalThis.fetch.bind(globalThis))],
 ];
+
+/** A GET of `url` with a stall time of 5 s unless told otherwise. */
+function get(url: string, options: Partial<HttpGet> = {}): HttpGet {
+  return { url, headers: {}, stallTimeoutMs: 5_000, ...options };
+}
+
+/** The whole body of `url` as text. */
+async function text(transport: HttpTransport, request: HttpGet): Promise<string> {
+  const answer = await transport.get(request);
+  const chunks: Uint8Array[] = [];
+  await answer.readBody((chunk) => void chunks.push(chunk));
+  return Buffer.concat(chunks).toString();
+}
 
 const server = scriptedServerForTests();
 let folder: string;
@@ -47,10 +62,10 @@ function encoded(encoding: string, body: Uint8Array): Handler {
   };
 }
 
-describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) => {
+describe.each(transports)('remote server over %s', (_name, transport) => {
   const body = new Uint8Array(300_000).map((_, i) => (i * 7) % 251);
   const remote = (stallTimeoutMs = 5_000, base = server.url) =>
-    new HttpRemoteServer(fetchFunction, { 'X-Kelvo': 'yes' }, base, { stallTimeoutMs });
+    new HttpRemoteServer(transport, { 'X-Kelvo': 'yes' }, base, { stallTimeoutMs });
   const download = async (path: string, stallTimeoutMs?: number) => {
     const fractions: number[] = [];
     const writer = await new NodeFileSystem(folder).openWriter('out.bin');
@@ -58,7 +73,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     return fractions;
   };
 
-  it('fetch: a listing asks for JSON with the configured headers', async () => {
+  it('transfer: a listing asks for JSON with the configured headers', async () => {
     server.routes.set('/', listing([{ name: 'icons', type: 'directory', mtime: MTIME }]));
     const entries = await remote().listDirectoryContent();
     expect(entries.map((entry) => [entry.name, entry.isDirectory])).toEqual([['icons', true]]);
@@ -67,7 +82,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     expect(server.requests[0]?.headers['x-kelvo']).toBe('yes');
   });
 
-  it('fetch: a download is written byte for byte with progress by bytes', async () => {
+  it('transfer: a download is written byte for byte with progress by bytes', async () => {
     server.routes.set('/big.bin', file(body));
     const fractions = await download('big.bin');
     expect((await readFile(join(folder, 'out.bin'))).equals(body)).toBe(true);
@@ -85,25 +100,25 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     ['br', brotliCompressSync(text)],
     ['gzip, br', brotliCompressSync(gzipSync(text))],
     ['identity', text],
-  ])('fetch: a body in the coding %j is written decoded', async (coding, packed) => {
+  ])('transfer: a body in the coding %j is written decoded', async (coding, packed) => {
     server.routes.set('/packed.txt', encoded(coding, packed));
     const fractions = await download('packed.txt');
     expect((await readFile(join(folder, 'out.bin'))).equals(text)).toBe(true);
     expect(Math.max(...fractions)).toBe(1);
   });
 
-  it('fetch: a body in an unknown coding is written as it came', async () => {
+  it('transfer: a body in an unknown coding is written as it came', async () => {
     server.routes.set('/odd.bin', encoded('compress', body));
     await download('odd.bin');
     expect((await readFile(join(folder, 'out.bin'))).equals(body)).toBe(true);
   });
 
-  it('fetch: a body that does not decode fails', async () => {
+  it('transfer: a body that does not decode fails', async () => {
     server.routes.set('/bad.txt', encoded('gzip', Buffer.from('not gzip at all')));
     expect(await failure(download('bad.txt'))).toBeInstanceOf(RemoteError);
   });
 
-  it('fetch: a server that hangs up mid-file fails naming the address', async () => {
+  it('transfer: a server that hangs up mid-file fails naming the address', async () => {
     server.routes.set('/cut.bin', file(body.subarray(0, 1000), { length: body.length }));
     const error = await failure(download('cut.bin'));
     expect(error).toBeInstanceOf(RemoteError);
@@ -113,7 +128,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
   it.each<[string, Handler]>([
     ['a body that stalls', stall(10_000, 100)],
     ['a server that never answers', () => undefined],
-  ])('fetch: %s fails after the stall time', async (_case, handler) => {
+  ])('transfer: %s fails after the stall time', async (_case, handler) => {
     server.routes.set('/slow.bin', handler);
     const started = Date.now();
     const error = await failure(download('slow.bin', 300));
@@ -122,7 +137,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     expect(Date.now() - started).toBeLessThan(4_000);
   });
 
-  it('fetch: a redirect to plain HTTP away from this device is refused, and nothing is saved', async () => {
+  it('transfer: a redirect to plain HTTP away from this device is refused, and nothing is saved', async () => {
     // 0.0.0.0 reaches this machine on Linux, yet names no loopback: a host elsewhere.
     const elsewhere = `http://0.0.0.0:${new URL(server.url).port}/`;
     server.routes.set('/', listing([{ name: 'a.bin', mtime: MTIME, size: 3 }]));
@@ -143,7 +158,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     expect(Object.keys(await readTree(folder)).filter((name) => !name.startsWith('.'))).toEqual([]);
   });
 
-  it('fetch: a refused connection names the address', async () => {
+  it('transfer: a refused connection names the address', async () => {
     const gone = await startScriptedServer();
     await gone.stop();
     const error = await failure(remote(5_000, gone.url).listDirectoryContent());
@@ -152,7 +167,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
     expect(error.message).toMatch(/ECONNREFUSED/);
   });
 
-  it('fetch: a mirror run from nginx copies the tree; the next run only lists', async () => {
+  it('transfer: a mirror run from nginx copies the tree; the next run only lists', async () => {
     const tree = {
       'json.json': '[]',
       'icons/Kühler #1?.svg': '<svg/>',
@@ -165,7 +180,7 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
       const fileSystem = new NodeFileSystem(join(folder, 'local'));
       const mirror = async () => {
         const operations: string[] = [];
-        const http = new HttpRemoteServer(fetchFunction, {}, nginx.url);
+        const http = new HttpRemoteServer(transport, {}, nginx.url);
         await synchronise(
           http,
           fileSystem,
@@ -186,24 +201,87 @@ describe.each(fetchFunctions)('remote server over %s', (_name, fetchFunction) =>
   });
 });
 
-describe('nodeFetch', () => {
-  it('nodeFetch: answers with the status, reason and every header as sent', async () => {
+describe.each(transports)('transport over %s', (_name, transport) => {
+  it('transport: the time a taker keeps the body waiting is no stall', async () => {
+    // The rest of the body comes once the taker is ready for it, and well within the stall time.
+    server.routes.set('/a', (_request, response) => {
+      response.writeHead(200, { 'Content-Length': 3 }).write('ab');
+      setTimeout(() => response.end('c'), 1_000);
+    });
+    const taken: string[] = [];
+    const answer = await transport.get(get(`${server.url}a`, { stallTimeoutMs: 300 }));
+    await answer.readBody(async (chunk) => {
+      if (taken.length === 0) await new Promise((resolve) => setTimeout(resolve, 900));
+      taken.push(Buffer.from(chunk).toString());
+    });
+    expect(taken.join('')).toBe('abc');
+  });
+
+  it('transport: a server that goes silent while the taker waits fails after the stall time', async () => {
+    server.routes.set('/b', stall(3, 2));
+    const answer = await transport.get(get(`${server.url}b`, { stallTimeoutMs: 300 }));
+    const started = Date.now();
+    const error = await failure(
+      answer.readBody(() => new Promise((resolve) => setTimeout(resolve, 900))),
+    );
+    expect(error).toBeInstanceOf(StallError);
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  it('transport: what the taker throws ends the body unchanged', async () => {
+    server.routes.set('/big', file(new Uint8Array(3_000_000)));
+    const full = new Error('disk full');
+    let calls = 0;
+    const answer = await transport.get(get(`${server.url}big`));
+    const error = await failure(
+      answer.readBody(() => {
+        calls += 1;
+        throw full;
+      }),
+    );
+    expect(error).toBe(full);
+    expect(calls).toBe(1);
+    // The connection is not handed to the next request with the rest of that body on it.
+    server.routes.set('/b', file('b'));
+    expect(await text(transport, get(`${server.url}b`))).toBe('b');
+  });
+
+  it('transport: a server that stalls on a kept connection fails after the stall time', async () => {
+    server.routes.set('/a', file('a'));
+    server.routes.set('/slow', stall(10_000, 100));
+    expect(await text(transport, get(`${server.url}a`))).toBe('a');
+    const started = Date.now();
+    const answer = await transport.get(get(`${server.url}slow`, { stallTimeoutMs: 300 }));
+    expect(await failure(answer.readBody(() => undefined))).toBeInstanceOf(StallError);
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+});
+
+describe('nodeTransport', () => {
+  it('nodeTransport: answers with the status, reason and headers as sent', async () => {
     server.routes.set('/a', (_request, response) => {
       response.statusMessage = 'Gone Fishing';
       response.setHeader('Set-Cookie', ['a=1', 'b=2']);
       response.writeHead(418, { 'X-Mixed-Case': 'Yes', 'Content-Length': 3 }).end('tea');
     });
-    const response = await nodeFetch(`${server.url}a`, { headers: { 'X-Asked': '1' } });
-    expect(response.status).toBe(418);
-    expect(response.statusText).toBe('Gone Fishing');
-    expect(response.headers.get('x-mixed-case')).toBe('Yes');
-    expect(response.headers.get('content-length')).toBe('3');
-    expect(response.headers.getSetCookie()).toEqual(['a=1', 'b=2']);
-    expect(await response.text()).toBe('tea');
+    const answer = await nodeTransport.get(get(`${server.url}a`, { headers: { 'X-Asked': '1' } }));
+    expect([answer.status, answer.statusText, answer.url, answer.redirected]).toEqual([
+      418,
+      'Gone Fishing',
+      `${server.url}a`,
+      false,
+    ]);
+    expect(answer.header('x-mixed-case')).toBe('Yes');
+    expect(answer.header('Content-Length')).toBe('3');
+    expect(answer.header('set-cookie')).toBe('a=1, b=2');
+    expect(answer.header('x-none')).toBeNull();
+    const chunks: Uint8Array[] = [];
+    await answer.readBody((chunk) => void chunks.push(chunk));
+    expect(Buffer.concat(chunks).toString()).toBe('tea');
     expect(server.requests[0]?.headers['x-asked']).toBe('1');
   });
 
-  it('nodeFetch: redirects are followed to the answer, as fetch follows them', async () => {
+  it('nodeTransport: redirects are followed to the answer, as fetch follows them', async () => {
     server.routes.set('/moved', (_request, response) => {
       response.writeHead(301, { Location: '/again' }).end('moved');
     });
@@ -211,49 +289,51 @@ describe('nodeFetch', () => {
       response.writeHead(307, { Location: `${server.url}a` }).end();
     });
     server.routes.set('/a', file('a'));
-    const response = await nodeFetch(`${server.url}moved`);
-    expect([response.status, await response.text()]).toEqual([200, 'a']);
+    const answer = await nodeTransport.get(get(`${server.url}moved`));
+    expect([answer.status, answer.url, answer.redirected]).toEqual([200, `${server.url}a`, true]);
     expect(server.requests.map((request) => request.path)).toEqual(['/moved', '/again', '/a']);
+    answer.discard();
   });
 
-  it('nodeFetch: a redirect loop fails instead of going round for ever', async () => {
+  it('nodeTransport: a redirect loop fails instead of going round for ever', async () => {
     server.routes.set('/loop', (_request, response) => {
       response.writeHead(302, { Location: '/loop' }).end();
     });
-    expect((await failure(nodeFetch(`${server.url}loop`))).message).toMatch(
+    expect((await failure(nodeTransport.get(get(`${server.url}loop`)))).message).toMatch(
       /more than 20 redirects/,
     );
     expect(server.requests).toHaveLength(21);
   });
 
-  it('nodeFetch: a 3xx without a Location is answered as it stands', async () => {
+  it('nodeTransport: a 3xx without a Location is answered as it stands', async () => {
     server.routes.set('/odd', (_request, response) => {
       response.writeHead(300).end('choices');
     });
-    const response = await nodeFetch(`${server.url}odd`);
-    expect([response.status, await response.text()]).toEqual([300, 'choices']);
+    expect(await text(nodeTransport, get(`${server.url}odd`))).toBe('choices');
   });
 
-  it.each([204, 304])('nodeFetch: a %i has no body', async (status) => {
+  it.each([204, 304])('nodeTransport: a %i has no body', async (status) => {
     server.routes.set('/none', (_request, response) => response.writeHead(status).end());
-    const response = await nodeFetch(`${server.url}none`);
-    expect(response.status).toBe(status);
-    expect(response.body).toBeNull();
+    const answer = await nodeTransport.get(get(`${server.url}none`));
+    expect(answer.status).toBe(status);
+    let chunks = 0;
+    await answer.readBody(() => void (chunks += 1));
+    expect(chunks).toBe(0);
   });
 
-  it('nodeFetch: requests after one another share one kept connection', async () => {
+  it('nodeTransport: requests after one another share one kept connection', async () => {
     const ports: (number | undefined)[] = [];
     server.routes.set('/n', (request, response) => {
       ports.push(request.socket.remotePort);
       response.end('n');
     });
-    for (let i = 0; i < 5; i++) expect(await (await nodeFetch(`${server.url}n`)).text()).toBe('n');
+    for (let i = 0; i < 5; i++) expect(await text(nodeTransport, get(`${server.url}n`))).toBe('n');
     expect(ports).toHaveLength(5);
     expect(new Set(ports).size).toBe(1);
   });
 
-  it('nodeFetch: a kept connection the server drops unanswered is tried again once', async () => {
-    const fetchOnce = createNodeFetch();
+  it('nodeTransport: a kept connection the server drops unanswered is tried again once', async () => {
+    const transport = createNodeTransport();
     const ports: (number | undefined)[] = [];
     server.routes.set('/k', (request, response) => {
       ports.push(request.socket.remotePort);
@@ -261,33 +341,33 @@ describe('nodeFetch', () => {
       if (ports.length === 2) request.socket.destroy();
       else response.end('k');
     });
-    expect(await (await fetchOnce(`${server.url}k`)).text()).toBe('k');
-    expect(await (await fetchOnce(`${server.url}k`)).text()).toBe('k');
+    expect(await text(transport, get(`${server.url}k`))).toBe('k');
+    expect(await text(transport, get(`${server.url}k`))).toBe('k');
     expect(ports).toHaveLength(3);
     expect(ports[1]).toBe(ports[0]);
     expect(ports[2]).not.toBe(ports[0]);
 
     // On a fresh connection a dropped request is the server's answer: no second try.
     server.routes.set('/d', (request) => request.socket.destroy());
-    const error = await failure(createNodeFetch()(`${server.url}d`));
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await failure(createNodeTransport().get(get(`${server.url}d`)));
+    expect(error.message).toMatch(/closed the connection without an answer|ECONNRESET/);
     expect(server.requests.filter((request) => request.path === '/d')).toHaveLength(1);
   });
 
-  it('nodeFetch: an abort before the answer rejects with the reason and closes the request', async () => {
+  it('nodeTransport: an abort before the answer rejects with the reason and closes the request', async () => {
     const closed = new Promise<void>((resolve) => {
       server.routes.set('/wait', (request) => request.socket.once('close', () => resolve()));
     });
     const controller = new AbortController();
     const reason = new Error('stop waiting');
-    const pending = nodeFetch(`${server.url}wait`, { signal: controller.signal });
+    const pending = nodeTransport.get(get(`${server.url}wait`, { signal: controller.signal }));
     while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     controller.abort(reason);
     expect(await failure(pending)).toBe(reason);
     await closed;
   });
 
-  it('nodeFetch: an abort in the body errors the body with the reason and closes it', async () => {
+  it('nodeTransport: an abort in the body ends it with the reason and closes it', async () => {
     const closed = new Promise<void>((resolve) => {
       server.routes.set('/slow', (request, response) => {
         request.socket.once('close', () => resolve());
@@ -295,35 +375,38 @@ describe('nodeFetch', () => {
       });
     });
     const controller = new AbortController();
-    const response = await nodeFetch(`${server.url}slow`, { signal: controller.signal });
-    const reader = response.body?.getReader();
-    expect((await reader?.read())?.value?.byteLength).toBe(100);
+    const answer = await nodeTransport.get(get(`${server.url}slow`, { signal: controller.signal }));
     const reason = new Error('enough');
-    controller.abort(reason);
-    expect(await failure(reader?.read() ?? Promise.resolve())).toBe(reason);
+    let received = 0;
+    const body = answer.readBody((chunk) => {
+      received += chunk.byteLength;
+      controller.abort(reason);
+    });
+    expect(await failure(body)).toBe(reason);
+    expect(received).toBe(100);
     await closed;
   });
 
-  it('nodeFetch: an aborted signal rejects before anything is sent', async () => {
+  it('nodeTransport: an aborted signal rejects before anything is sent', async () => {
     const reason = new Error('never mind');
-    const error = await failure(nodeFetch(`${server.url}x`, { signal: AbortSignal.abort(reason) }));
+    const error = await failure(
+      nodeTransport.get(get(`${server.url}x`, { signal: AbortSignal.abort(reason) })),
+    );
     expect(error).toBe(reason);
     expect(server.requests).toEqual([]);
   });
 
-  it.each<[string, string, RequestInit]>([
-    ['a POST', 'http://127.0.0.1:1/', { method: 'POST' }],
-    ['a body', 'http://127.0.0.1:1/', { body: 'x' }],
-    ['an ftp: address', 'ftp://127.0.0.1/x', {}],
-    ['an address with credentials', 'http://user:secret@127.0.0.1:1/', {}],
-  ])('nodeFetch: refuses %s', async (_case, url, init) => {
-    const error = await failure(nodeFetch(url, init));
-    expect(error).toBeInstanceOf(TypeError);
+  it.each([
+    ['an ftp: address', 'ftp://127.0.0.1/x'],
+    ['an address with credentials', 'http://user:secret@127.0.0.1:1/'],
+  ])('nodeTransport: refuses %s', async (_case, url) => {
+    const error = await failure(nodeTransport.get(get(url)));
+    expect(error.message).toMatch(/not supported|refused/);
     expect(error.message).not.toContain('secret');
   });
 });
 
-describe('nodeFetch over https', () => {
+describe('nodeTransport over https', () => {
   let certificate = '';
   let address = '';
   let stop: () => Promise<void> = async () => undefined;
@@ -359,13 +442,11 @@ describe('nodeFetch over https', () => {
   afterAll(() => stop());
 
   it('https: answers from a server whose certificate is trusted', async () => {
-    const response = await createNodeFetch({ ca: certificate })(address);
-    expect(await response.text()).toBe('[]');
+    expect(await text(createNodeTransport({ ca: certificate }), get(address))).toBe('[]');
   });
 
   it('https: a certificate nobody vouches for fails the request', async () => {
-    const error = await failure(nodeFetch(address));
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await failure(nodeTransport.get(get(address)));
     expect(String((error.cause as Error).message)).toMatch(/self.signed/i);
   });
 
@@ -377,10 +458,12 @@ describe('nodeFetch over https', () => {
   ])('https: a redirect to %s is %s', async (_case, outcome, target) => {
     server.routes.set('/a', file('a'));
     const location = target.replace('{port}', new URL(server.url).port).replace('{https}', address);
-    const fetch = createNodeFetch({ ca: certificate });
-    const answer = fetch(`${address}to/${encodeURIComponent(location)}`);
+    const transport = createNodeTransport({ ca: certificate });
+    const answer = transport.get(get(`${address}to/${encodeURIComponent(location)}`));
     if (outcome === 'followed') {
-      expect((await answer).status).toBe(200);
+      const followed = await answer;
+      expect(followed.status).toBe(200);
+      followed.discard();
     } else {
       const error = await failure(answer);
       expect(error.message).toBe(
