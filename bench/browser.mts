@@ -1,4 +1,7 @@
 // Browser benchmark, run by hand after `npm run build`: npx tsx bench/browser.mts [rounds]
+// While iterating: BENCH_ONLY=download|start runs one part, BENCH_FILES=n downloads n files
+// instead of 5,000, and BENCH_PROFILE=<folder> writes a CPU profile of each side's download
+// (the page's JavaScript, open in Chromium's DevTools) and prints the heaviest functions.
 //  1. the app's download of 5,000 files of 4 kB (50 folders) into OPFS, START to the grid,
 //     beside a plain fetch + createWritable loop over the same files (bench/pages/floor.js);
 //  2. the app's start to the grid on the 100 x 30 catalogue (12,000 files) beside a minimal
@@ -17,6 +20,8 @@ import { median } from './stats.ts';
 const repo = join(import.meta.dirname, '..');
 const data = join(repo, 'bench', '.data');
 const rounds = Number(process.argv[2] ?? 5);
+const fileCount = Number(process.env.BENCH_FILES ?? 5000);
+const profileFolder = process.env.BENCH_PROFILE;
 const MOUNT = '/kelvo_products_and_services/data/';
 
 async function writeFiles(root: string, files: Iterable<[string, Uint8Array | string]>) {
@@ -27,17 +32,17 @@ async function writeFiles(root: string, files: Iterable<[string, Uint8Array | st
   await writeFile(join(root, '.complete'), '');
 }
 
-/** 5,000 files of 4 kB in 50 folders, with an empty catalogue so that the app ends at its grid. */
+/** `fileCount` files of 4 kB in 50 folders, with an empty catalogue so that the app ends at its grid. */
 async function smallTree(): Promise<string> {
-  const root = join(data, 'browser-small');
+  const root = join(data, fileCount === 5000 ? 'browser-small' : `browser-small-${fileCount}`);
   if (existsSync(join(root, '.complete'))) return root;
-  process.stdout.write('generating bench/.data/browser-small ...\n');
+  process.stdout.write(`generating ${root} ...\n`);
   const files: [string, Uint8Array | string][] = [
     ['json.json', '[]'],
     ['flags/de_flag.jpg', 'de'],
     ['flags/us_flag.jpg', 'us'],
   ];
-  for (let i = 0; i < 5000; i++) {
+  for (let i = 0; i < fileCount; i++) {
     files.push([`folder ${i % 50}/file-${i}.bin`, new Uint8Array(4096).fill(i % 251)]);
   }
   await writeFiles(root, files);
@@ -97,11 +102,31 @@ new MutationObserver((_, observer) => {
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-screen'] });
 `;
 
+/** The kind of a Chromium process: "browser", "renderer", or a utility's service name. */
+function processKind(cmdline: string): string {
+  // Child processes rewrite their command line with spaces between the arguments.
+  const args = cmdline.split(/[\0 ]+/);
+  const type = args.find((arg) => arg.startsWith('--type='))?.slice(7);
+  if (type === undefined) return 'browser';
+  if (type !== 'utility') return type;
+  const service = args.find((arg) => arg.startsWith('--utility-sub-type='))?.slice(19);
+  return service?.split('.').pop() ?? 'utility';
+}
+
+/** Thread names with their numbers dropped ("CompositorTileW2" counts as "CompositorTileW"). */
+function threadName(stat: string): string {
+  return stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
+}
+
 /**
  * CPU seconds (user + system) used so far by the Chromium of `profile` and all its child
- * processes, from /proc: a figure the load of a shared machine disturbs less than wall time.
+ * processes, from /proc, by kind of process and, when `threads` is set, by "kind/thread":
+ * a figure the load of a shared machine disturbs less than wall time.
  */
-async function chromiumCpu(profile: string): Promise<number> {
+async function chromiumCpuSplit(
+  profile: string,
+  threads: boolean,
+): Promise<{ kinds: Map<string, number>; threads: Map<string, number> }> {
   const stats = new Map<number, { parent: number; ticks: number; cmdline: string }>();
   for (const name of await readdir('/proc')) {
     const pid = Number(name);
@@ -132,16 +157,67 @@ async function chromiumCpu(profile: string): Promise<number> {
       }
     }
   }
-  let ticks = 0;
-  for (const pid of tree) ticks += stats.get(pid)?.ticks ?? 0;
-  return ticks / 100;
+  const seconds = new Map<string, number>();
+  const byThread = new Map<string, number>();
+  for (const pid of tree) {
+    const stat = stats.get(pid);
+    if (stat === undefined) continue;
+    const kind = processKind(stat.cmdline);
+    seconds.set(kind, (seconds.get(kind) ?? 0) + stat.ticks / 100);
+    if (!threads) continue;
+    for (const task of await readdir(`/proc/${pid}/task`).catch(() => [])) {
+      try {
+        const text = await readFile(`/proc/${pid}/task/${task}/stat`, 'utf8');
+        const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+        const key = `${kind}/${threadName(text)}`;
+        byThread.set(
+          key,
+          (byThread.get(key) ?? 0) + (Number(fields[11]) + Number(fields[12])) / 100,
+        );
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  }
+  return { kinds: seconds, threads: byThread };
+}
+
+interface Measurement {
+  readonly ms: number;
+  /** CPU seconds of all of Chromium's processes. */
+  readonly cpu: number;
+  /** The same by kind of process. */
+  readonly cpuByKind: ReadonlyMap<string, number>;
 }
 
 /** Wall milliseconds of `work` and the CPU seconds Chromium spent meanwhile. */
-async function measured(profile: string, work: () => Promise<number>): Promise<[number, number]> {
-  const before = await chromiumCpu(profile);
+async function measured(profile: string, work: () => Promise<number>): Promise<Measurement> {
+  const threads = profileFolder !== undefined;
+  const before = await chromiumCpuSplit(profile, threads);
   const ms = await work();
-  return [ms, (await chromiumCpu(profile)) - before];
+  const after = await chromiumCpuSplit(profile, threads);
+  const cpuByKind = new Map<string, number>();
+  for (const [kind, seconds] of after.kinds) {
+    cpuByKind.set(kind, seconds - (before.kinds.get(kind) ?? 0));
+  }
+  if (threads) {
+    const spent = new Map<string, number>();
+    for (const [key, seconds] of after.threads) {
+      spent.set(key, seconds - (before.threads.get(key) ?? 0));
+    }
+    console.log(`  CPU by thread: ${byKind(spent)}`);
+  }
+  let cpu = 0;
+  for (const seconds of cpuByKind.values()) cpu += seconds;
+  return { ms, cpu, cpuByKind };
+}
+
+function byKind(cpuByKind: ReadonlyMap<string, number>): string {
+  return [...cpuByKind]
+    .filter(([, seconds]) => seconds >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, seconds]) => `${kind} ${seconds.toFixed(1)}`)
+    .join(', ');
 }
 
 async function open(profile: string): Promise<BrowserContext> {
@@ -157,34 +233,86 @@ async function open(profile: string): Promise<BrowserContext> {
   return context;
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/**
+ * Runs `work` under a CPU profile of the page's JavaScript when BENCH_PROFILE is set, writes
+ * it as `<name>.cpuprofile` and prints where the self time went.
+ */
+async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Promise<T> {
+  if (profileFolder === undefined) return work();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.send('Profiler.start');
+  const result = await work();
+  const { profile } = (await session.send('Profiler.stop')) as { profile: CpuProfile };
+  await session.detach();
+  await mkdir(profileFolder, { recursive: true });
+  await writeFile(join(profileFolder, `${name}.cpuprofile`), JSON.stringify(profile));
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = frames.get(id);
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const file = frame?.url.split('/').pop() ?? '';
+    const key = `${frame?.functionName || '(anonymous)'} ${file}:${(frame?.lineNumber ?? 0) + 1}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    if (frame?.functionName !== '(idle)') total += ms;
+  });
+  console.log(`${name}: ${Math.round(total)} ms of the page's thread busy; heaviest self times:`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${key}`);
+  }
+  return result;
+}
+
 /** START, "Now", and the time from the download screen to the grid. */
-async function appDownload(page: Page, url: string, timeoutMs: number): Promise<number> {
+async function appDownload(
+  page: Page,
+  url: string,
+  timeoutMs: number,
+  profileName?: string,
+): Promise<number> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'START', exact: true }).click();
-  await page.getByRole('button', { name: 'Now', exact: true }).click();
-  await page.waitForFunction(
-    () => (window as never as { __marks: { grid?: number } }).__marks.grid,
-    null,
-    {
-      timeout: timeoutMs,
-      polling: 500,
-    },
-  );
-  const marks = await page.evaluate(
-    () => (window as never as { __marks: Record<string, number> }).__marks,
-  );
+  const marks = await profiled(page, profileName ?? 'app', async () => {
+    await page.getByRole('button', { name: 'START', exact: true }).click();
+    await page.getByRole('button', { name: 'Now', exact: true }).click();
+    await page.waitForFunction(
+      () => (window as never as { __marks: { grid?: number } }).__marks.grid,
+      null,
+      { timeout: timeoutMs, polling: 500 },
+    );
+    return page.evaluate(() => (window as never as { __marks: Record<string, number> }).__marks);
+  });
   return (marks.grid as number) - (marks.download as number);
 }
 
-async function floorDownload(page: Page, url: string, name: string): Promise<number> {
+async function floorDownload(
+  page: Page,
+  url: string,
+  name: string,
+  profileName = 'floor',
+): Promise<number> {
   await page.goto(`${url}bench/floor.html`);
   await page.waitForFunction(() => 'floor' in window);
-  return page.evaluate(
-    (folder) =>
-      (window as never as { floor: { download(n: string): Promise<number> } }).floor.download(
-        folder,
-      ),
-    name,
+  return profiled(page, profileName, () =>
+    page.evaluate(
+      (folder) =>
+        (window as never as { floor: { download(n: string): Promise<number> } }).floor.download(
+          folder,
+        ),
+      name,
+    ),
   );
 }
 
@@ -226,10 +354,8 @@ const profiles = await mkdtemp(join(data, 'profiles-'));
 try {
   if (only !== 'start') {
     const server = await serve(await smallTree());
-    const app: number[] = [];
-    const floor: number[] = [];
-    const appCpu: number[] = [];
-    const floorCpu: number[] = [];
+    const app: Measurement[] = [];
+    const floor: Measurement[] = [];
     try {
       for (let round = 0; round < rounds; round++) {
         // A fresh profile per round: an empty OPFS and no recorded times.
@@ -238,36 +364,44 @@ try {
         try {
           const page = context.pages()[0] ?? (await context.newPage());
           const runFloor = async () => {
-            const [ms, cpu] = await measured(profile, () =>
-              floorDownload(page, server.url, 'floor'),
+            floor.push(
+              await measured(profile, () =>
+                floorDownload(page, server.url, 'floor', `floor-download-${round}`),
+              ),
             );
-            floor.push(ms);
-            floorCpu.push(cpu);
           };
           // Alternating order, so that neither side always runs on a warmer browser.
           if (round % 2 === 0) await runFloor();
-          const [ms, cpu] = await measured(profile, () => appDownload(page, server.url, 600_000));
-          app.push(ms);
-          appCpu.push(cpu);
+          app.push(
+            await measured(profile, () =>
+              appDownload(page, server.url, 600_000, `app-download-${round}`),
+            ),
+          );
           if (round % 2 === 1) await runFloor();
         } finally {
           await context.close();
         }
+        const a = app[round] as Measurement;
+        const f = floor[round] as Measurement;
         process.stdout.write(
-          `download round ${round + 1}: app ${Math.round(app[round] as number)} ms ` +
-            `(${(appCpu[round] as number).toFixed(1)} s CPU), floor ` +
-            `${Math.round(floor[round] as number)} ms (${(floorCpu[round] as number).toFixed(1)} s CPU)\n`,
+          `download round ${round + 1}: app ${Math.round(a.ms)} ms (${a.cpu.toFixed(1)} s CPU: ` +
+            `${byKind(a.cpuByKind)}), floor ${Math.round(f.ms)} ms (${f.cpu.toFixed(1)} s CPU: ` +
+            `${byKind(f.cpuByKind)})\n`,
         );
       }
     } finally {
       await server.stop();
     }
     report(
-      'download of 5,000 x 4 kB into OPFS (START pressed: download screen to grid), wall',
-      app,
-      floor,
+      `download of ${fileCount} x 4 kB into OPFS (START pressed: download screen to grid), wall`,
+      app.map((m) => m.ms),
+      floor.map((m) => m.ms),
     );
-    report('download, Chromium CPU seconds (all its processes)', appCpu, floorCpu);
+    report(
+      'download, Chromium CPU seconds (all its processes)',
+      app.map((m) => m.cpu),
+      floor.map((m) => m.cpu),
+    );
   }
   if (only !== 'download') {
     const server = await serve(await catalogueTree());

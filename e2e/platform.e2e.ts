@@ -23,31 +23,46 @@ test.describe('OpfsFileSystem', () => {
     });
   }
 
-  test('setModified: the times outlive the page', async ({ page }) => {
+  test('setModified: the times outlive the page, also those set just before it goes', async ({
+    page,
+  }) => {
     await openHarness(page);
     const folder = `tests/${crypto.randomUUID()}`;
     const time = Date.UTC(2022, 5, 6, 7, 8, 9, 123);
+    // The first time is written at once; the next ones wait for a batch, which the page's
+    // going away must not lose.
+    const names = ['d/a', 'd/b', 'd/c'];
     await page.evaluate(
-      async ({ folder, time }) => {
+      async ({ folder, time, names }) => {
         const fs = new window.harness.OpfsFileSystem(folder);
         await fs.createDirectory('d');
-        const writer = await fs.openWriter('d/a');
-        await writer.write(new TextEncoder().encode('kept'));
-        await writer.close();
-        await fs.setModified('d/a', time);
+        for (const [i, name] of names.entries()) {
+          const writer = await fs.openWriter(name);
+          await writer.write(new TextEncoder().encode(`kept ${i}`));
+          await writer.close();
+          await fs.setModified(name, time + i);
+        }
       },
-      { folder, time },
+      { folder, time, names },
     );
     await page.reload();
     await page.waitForFunction(() => 'harness' in window);
-    const after = await page.evaluate(async (folder) => {
-      const fs = new window.harness.OpfsFileSystem(folder);
-      const stat = await fs.stat('d/a');
-      const text = await fs.readText('d/a');
-      await fs.delete('');
-      return { modifiedMs: stat?.modifiedMs, text };
-    }, folder);
-    expect(after).toEqual({ modifiedMs: time, text: 'kept' });
+    const after = await page.evaluate(
+      async ({ folder, names }) => {
+        const fs = new window.harness.OpfsFileSystem(folder);
+        const found = [];
+        for (const name of names) {
+          found.push({
+            modifiedMs: (await fs.stat(name))?.modifiedMs,
+            text: await fs.readText(name),
+          });
+        }
+        await fs.delete('');
+        return found;
+      },
+      { folder, names },
+    );
+    expect(after).toEqual(names.map((_, i) => ({ modifiedMs: time + i, text: `kept ${i}` })));
   });
 
   test('root: storages in different folders do not meet, and the OPFS root stays', async ({

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { coverPicture } from '../ui/assets.ts';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { brandRed } from '../ui/theme.ts';
@@ -117,64 +117,29 @@ export function DownloadProgressScreen() {
     };
   }, [fileService, contentUpdates, platform, navigator]);
 
-  const onCancel = () => {
+  const onCancel = useCallback(() => {
     cancelRequested.current = true;
     // A download that receives nothing sends no report; breaking off its request ends it.
     run.current?.abort.abort(new CancelDownloadException());
-  };
+  }, []);
 
   /** The counters, the two bars and the percentage of the run. */
   const _buildLoadingScreen = () => (
-    <Box
-      data-screen="downloadProgress"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: '#fff',
-        ...coverPicture('background.jpg'),
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        px: '24px',
-      }}
-    >
-      <Typography variant="h6" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {l10n.dataLoading}
-      </Typography>
-      <Box sx={{ height: 48 }} />
+    <Box data-screen="downloadProgress" sx={loadingPageSx}>
+      <LoadingHeading text={l10n.dataLoading} />
+      {gap48}
       {fileCount !== 0 ? (
         <>
-          <LinearProgress
-            variant="determinate"
-            value={toBarValue(currentFile / fileCount)}
-            aria-label={l10n.filesBar}
-            data-testid="files-bar"
-            sx={{ height: 8, mb: '8px', alignSelf: 'stretch', ...followAtOnce }}
+          <RunProgress
+            progress={progress}
+            currentFile={currentFile}
+            fileCount={fileCount}
+            filesBar={l10n.filesBar}
+            fileBar={l10n.fileBar}
+            filesProgress={l10n.filesProgress(currentFile, fileCount)}
           />
-          <Typography sx={{ fontWeight: 700 }} data-testid="files-progress">
-            {l10n.filesProgress(currentFile, fileCount)}
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <LinearProgress
-            variant="determinate"
-            value={toBarValue(progress)}
-            aria-label={l10n.fileBar}
-            data-testid="file-bar"
-            sx={{ height: 8, my: '8px', alignSelf: 'stretch', ...followAtOnce }}
-          />
-          <Typography sx={{ fontWeight: 700 }} data-testid="file-percent">
-            {percentLabel(progress)}
-          </Typography>
-          <Box sx={{ height: 48 }} />
-          <Button
-            variant="contained"
-            disabled={!isLoading}
-            onClick={onCancel}
-            sx={flatButtonStyle(brandRed, undefined, '#fff')}
-          >
-            {l10n.cancel}
-          </Button>
+          {gap48}
+          <CancelButton label={l10n.cancel} enabled={isLoading} onCancel={onCancel} />
         </>
       ) : (
         <>
@@ -199,9 +164,85 @@ export function DownloadProgressScreen() {
   return <ProductGroupsScreen />;
 }
 
+// A report redraws only the counters and bars (up to ten times a second): the parts that
+// stay the same are components of their own with styles made once.
+const loadingPageSx = {
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: '#fff',
+  ...coverPicture('background.jpg'),
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  alignItems: 'center',
+  px: '24px',
+} as const;
+
 // The bars show each report as it comes; the built-in glide would lag behind the counters
 // and the percentage (and run backwards when the next file starts at 0).
 const followAtOnce = { '& .MuiLinearProgress-bar': { transition: 'none' } } as const;
+const filesBarSx = { height: 8, mb: '8px', alignSelf: 'stretch', ...followAtOnce } as const;
+const fileBarSx = { height: 8, my: '8px', alignSelf: 'stretch', ...followAtOnce } as const;
+const boldSx = { fontWeight: 700 } as const;
+const gap48 = <Box sx={{ height: 48 }} />;
+const gap8 = <Box sx={{ height: 8 }} />;
+const headingSx = { textAlign: 'center', whiteSpace: 'pre-line' } as const;
+const cancelSx = flatButtonStyle(brandRed, undefined, '#fff');
+
+const LoadingHeading = memo(function LoadingHeading({ text }: { text: string }) {
+  return (
+    <Typography variant="h6" sx={headingSx}>
+      {text}
+    </Typography>
+  );
+});
+
+interface RunProgressProps extends ShownReport {
+  readonly filesBar: string;
+  readonly fileBar: string;
+  readonly filesProgress: string;
+}
+
+const RunProgress = memo(function RunProgress(props: RunProgressProps) {
+  const { progress, currentFile, fileCount } = props;
+  return (
+    <>
+      <LinearProgress
+        variant="determinate"
+        value={toBarValue(currentFile / fileCount)}
+        aria-label={props.filesBar}
+        data-testid="files-bar"
+        sx={filesBarSx}
+      />
+      <Typography sx={boldSx} data-testid="files-progress">
+        {props.filesProgress}
+      </Typography>
+      {gap8}
+      <LinearProgress
+        variant="determinate"
+        value={toBarValue(progress)}
+        aria-label={props.fileBar}
+        data-testid="file-bar"
+        sx={fileBarSx}
+      />
+      <Typography sx={boldSx} data-testid="file-percent">
+        {percentLabel(progress)}
+      </Typography>
+    </>
+  );
+});
+
+const CancelButton = memo(function CancelButton(props: {
+  label: string;
+  enabled: boolean;
+  onCancel: () => void;
+}) {
+  return (
+    <Button variant="contained" disabled={!props.enabled} onClick={props.onCancel} sx={cancelSx}>
+      {props.label}
+    </Button>
+  );
+});
 
 /** A fraction as the bar's 0 to 100; a body longer than announced can pass 1. */
 function toBarValue(fraction: number): number {

@@ -7,6 +7,10 @@ import type { DBSchema, IDBPDatabase } from 'idb';
 const DATABASE = 'kelvo-file-times';
 const STORE = 'modified';
 
+// A transaction costs some 2 ms of the browser's time whatever it holds, more than the
+// download of a small file: times set in a run go out together, at most this often.
+const BATCH_MS = 250;
+
 interface TimesSchema extends DBSchema {
   modified: { key: string; value: number };
 }
@@ -24,41 +28,94 @@ function recordsAt(known: ReadonlyMap<string, number>, paths: readonly string[],
   return [...known.keys()].filter((key) => paths.some((path) => isAtOrBelow(key, path)));
 }
 
+let database: Promise<IDBPDatabase<TimesSchema>> | null = null;
+/** The database once open, for a transaction started within the task that asks. */
+let opened: IDBPDatabase<TimesSchema> | null = null;
+
+function openDatabase(): Promise<IDBPDatabase<TimesSchema>> {
+  if (database === null) {
+    const opening = openDB<TimesSchema>(DATABASE, 1, {
+      upgrade(created) {
+        created.createObjectStore(STORE);
+      },
+    });
+    opening.then(
+      (open) => {
+        opened = open;
+      },
+      // A failed open is not kept, so a later call can try again.
+      () => {
+        if (database === opening) database = null;
+      },
+    );
+    database = opening;
+  }
+  return database;
+}
+
+interface Batch {
+  readonly changes: Map<string, number | null>;
+  /** Someone waits for it: it goes out as soon as the transaction under way is done. */
+  urgent: boolean;
+  readonly written: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function newBatch(): Batch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const written = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  // A failure reaches whoever waits, and the next change (see throwFailure).
+  written.catch(() => undefined);
+  return { changes: new Map(), urgent: false, written, resolve, reject };
+}
+
+// Times still waiting for their transaction when the page is hidden or closed go out at
+// once, so that a download just finished is not taken for outdated at the next start.
+const unsaved = new Set<FileTimes>();
+let listening = false;
+
+function writeUnsavedWhenHidden(times: FileTimes): void {
+  unsaved.add(times);
+  if (listening || typeof globalThis.addEventListener !== 'function') return;
+  listening = true;
+  const writeAll = () => {
+    for (const each of [...unsaved]) each.writeNow();
+  };
+  globalThis.addEventListener('pagehide', writeAll);
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (globalThis.document?.visibilityState === 'hidden') writeAll();
+  });
+}
+
 /**
  * The records of one storage root. They are read once and then answered from memory, so
  * a stat costs no database read and a change of a path without a record costs nothing.
  */
 export class FileTimes {
-  private database: Promise<IDBPDatabase<TimesSchema>> | null = null;
   private known: Promise<Map<string, number>> | null = null;
   /** Changes not yet in a transaction: a time, or null for a forgotten one. */
-  private queued = new Map<string, number | null>();
-  private writing: Promise<void> | null = null;
+  private pending: Batch | null = null;
+  private underWay = 0;
+  private lastStart = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private failure: unknown = null;
 
   /** `scope` is the key of the storage root: only records at or below it are read. */
   constructor(private readonly scope: string) {}
 
-  private open(): Promise<IDBPDatabase<TimesSchema>> {
-    if (this.database === null) {
-      const opening = openDB<TimesSchema>(DATABASE, 1, {
-        upgrade(database) {
-          database.createObjectStore(STORE);
-        },
-      });
-      // A failed open is not kept, so a later call can try again.
-      opening.catch(() => {
-        if (this.database === opening) this.database = null;
-      });
-      this.database = opening;
-    }
-    return this.database;
-  }
-
   private load(): Promise<Map<string, number>> {
     if (this.known === null) {
       const loading = (async () => {
-        const transaction = (await this.open()).transaction(STORE);
+        const database = await openDatabase();
+        // Changes of this page still waiting for their batch go first; one connection for
+        // the page keeps the transactions in the order they were started.
+        for (const each of [...unsaved]) each.writeNow();
+        const transaction = database.transaction(STORE);
         // "0" follows "/": the range holds the scope and every key below it (and a few
         // neighbours such as "scope-x", which the filter drops).
         const range =
@@ -91,15 +148,14 @@ export class FileTimes {
 
   /**
    * Records the time of `key`. Answered from memory at once; the record is written with
-   * the others of its moment in one transaction, while the caller goes on (one transaction
-   * per file cost more than the file). A write that failed fails the next change.
+   * the others of its moment (see BATCH_MS) while the caller goes on. A write that failed
+   * fails the next change.
    */
   async set(key: string, modifiedMs: number): Promise<void> {
     const known = await this.load();
     this.throwFailure();
-    const written = this.write([[key, modifiedMs]]);
+    void this.write([[key, modifiedMs]], false);
     known.set(key, modifiedMs);
-    written.catch(() => undefined);
   }
 
   /** Forgets the time of `key` and, when it is a folder, of everything in it. */
@@ -131,11 +187,14 @@ export class FileTimes {
     this.throwFailure();
     if (gone.length === 0 && added.size === 0) return;
     // A forgotten time must be gone for good before new content can look current, so
-    // these wait for their transaction.
-    const written = this.write([
-      ...gone.filter((key) => !added.has(key)).map((key): [string, null] => [key, null]),
-      ...added,
-    ]);
+    // these wait for their transaction, and it goes out at once.
+    const written = this.write(
+      [
+        ...gone.filter((key) => !added.has(key)).map((key): [string, null] => [key, null]),
+        ...added,
+      ],
+      true,
+    );
     for (const key of gone) known.delete(key);
     for (const [key, value] of added) known.set(key, value);
     await written;
@@ -151,41 +210,76 @@ export class FileTimes {
 
   /**
    * Queues `changes` (a time, or null to forget it) and resolves when they are written.
-   * One transaction at a time takes everything queued before it started.
+   * Urgent ones go out once the transaction under way is done, others with the next batch.
    */
-  private write(changes: readonly (readonly [string, number | null])[]): Promise<void> {
+  private write(
+    changes: readonly (readonly [string, number | null])[],
+    urgent: boolean,
+  ): Promise<void> {
+    const batch = (this.pending ??= newBatch());
     for (const [key, value] of changes) {
-      this.queued.delete(key);
-      this.queued.set(key, value);
+      batch.changes.delete(key);
+      batch.changes.set(key, value);
     }
-    if (this.writing === null) {
-      if (this.queued.size === 0) return Promise.resolve();
-      const writing = this.writeQueued();
-      writing.catch(() => undefined);
-      this.writing = writing;
-    }
-    return this.writing;
+    batch.urgent ||= urgent;
+    writeUnsavedWhenHidden(this);
+    this.schedule();
+    return batch.written;
   }
 
-  private async writeQueued(): Promise<void> {
-    try {
-      while (this.queued.size > 0) {
-        const batch = this.queued;
-        this.queued = new Map();
-        const transaction = (await this.open()).transaction(STORE, 'readwrite');
-        await Promise.all([
-          ...[...batch].map(([key, value]) =>
-            value === null ? transaction.store.delete(key) : transaction.store.put(value, key),
-          ),
-          transaction.done,
-        ]);
-      }
-    } catch (error) {
-      this.queued.clear();
-      this.failure = error;
-      throw error;
-    } finally {
-      this.writing = null;
+  private schedule(): void {
+    const batch = this.pending;
+    if (batch === null || this.underWay > 0) return;
+    const wait = batch.urgent ? 0 : this.lastStart + BATCH_MS - performance.now();
+    if (wait <= 0) {
+      this.writeNow();
+    } else {
+      this.timer ??= setTimeout(() => {
+        this.timer = null;
+        this.writeNow();
+      }, wait);
     }
   }
+
+  /**
+   * Starts the transaction of the waiting changes, within this task when the database is
+   * open (the page may be about to go). One under way meanwhile is committed first.
+   */
+  writeNow(): void {
+    const batch = this.pending;
+    if (batch === null) return;
+    this.pending = null;
+    unsaved.delete(this);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.lastStart = performance.now();
+    this.underWay += 1;
+    const writing =
+      opened === null
+        ? openDatabase().then((database) => writeBatch(database, batch.changes))
+        : writeBatch(opened, batch.changes);
+    writing
+      .then(batch.resolve, (error: unknown) => {
+        this.failure = error;
+        batch.reject(error);
+      })
+      .finally(() => {
+        this.underWay -= 1;
+        this.schedule();
+      });
+  }
+}
+
+/** Writes `changes` (a time, or null to forget it) in one transaction. */
+async function writeBatch(
+  database: IDBPDatabase<TimesSchema>,
+  changes: ReadonlyMap<string, number | null>,
+): Promise<void> {
+  const transaction = database.transaction(STORE, 'readwrite');
+  const requests = [...changes].map(([key, value]) =>
+    value === null ? transaction.store.delete(key) : transaction.store.put(value, key),
+  );
+  // Sent now, not at the end of the task: the page may be closing.
+  transaction.commit();
+  await Promise.all([...requests, transaction.done]);
 }

@@ -356,16 +356,20 @@ export class OpfsFileSystem implements FileSystem {
 
   async openWriter(path: string): Promise<FileWriter> {
     const full = this.fullFile(path);
+    const key = full.join('/');
     return this.guard('write', path, async () => {
       const parent = await this.directory(full.slice(0, -1));
       const handle = await parent.getFileHandle(full[full.length - 1] as string, { create: true });
-      this.lastFile = { key: full.join('/'), handle };
-      // New content gets no time until one is set: a rewritten file must not look current.
-      const [stream] = await Promise.all([
-        handle.createWritable(),
-        this.times.drop(full.join('/'), false),
-      ]);
-      return new OpfsFileWriter(stream, this.describe(path));
+      this.lastFile = { key, handle };
+      // The stream opens while the caller starts its transfer (each call to the browser costs
+      // a round trip); a failure to open fails the first write or the close. New content gets
+      // no time until one is set: a rewritten file must not look current.
+      const opening = Promise.all([handle.createWritable(), this.times.drop(key, false)]).then(
+        ([stream]) => stream,
+      );
+      return new OpfsFileWriter(opening, this.describe(path), (work) =>
+        this.guard('write', path, work),
+      );
     });
   }
 
@@ -421,26 +425,30 @@ class OpfsFileWriter implements FileWriter {
   private closed = false;
 
   constructor(
-    private readonly stream: FileSystemWritableFileStream,
+    private readonly opening: Promise<FileSystemWritableFileStream>,
     private readonly label: string,
-  ) {}
+    private readonly guard: <T>(work: () => Promise<T>) => Promise<T>,
+  ) {
+    // Whoever writes, closes or aborts next is told; until then the failure is no one's.
+    opening.catch(() => undefined);
+  }
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
-    await this.stream.write(bufferSource(chunk));
+    await this.guard(async () => (await this.opening).write(bufferSource(chunk)));
   }
 
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
-    await this.stream.close();
+    await this.guard(async () => (await this.opening).close());
   }
 
   async abort(reason?: unknown): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.stream.abort(reason);
+      await (await this.opening).abort(reason);
     } catch {
       // Giving up must not fail; OPFS then keeps the file as it was before the writer.
     }
