@@ -59,12 +59,14 @@ test('offline: after a first sync the app starts without network or server and s
       expect(await app.contentFolder()).toEqual(await treeOnDisk(demoContent));
     });
 
+    // The page is left first: a check of the content started before going offline would
+    // otherwise go on listing folders, and those requests are not the offline start's.
+    await page.goto('about:blank');
     await started.stop(served);
     await context.setOffline(true);
     const failed: string[] = [];
-    // Only what is asked while offline counts: a check of the content started before may
-    // still be under way. Chromium's own install check may fetch the manifest's icons past
-    // the service worker; those are the browser's requests, not the app's.
+    // Chromium's own install check may fetch the manifest's icons past the service worker;
+    // those are the browser's requests, not the app's.
     const manifestIcon = /\/icons\/icon-\d+\.png$/;
     const askedOffline = new Set<Request>();
     page.on('request', (request) => askedOffline.add(request));
@@ -72,7 +74,7 @@ test('offline: after a first sync the app starts without network or server and s
       if (askedOffline.has(request) && !manifestIcon.test(request.url()))
         failed.push(request.url());
     });
-    await page.reload();
+    await page.goto(served.url);
 
     await test.step('every group and product', async () => {
       await app.visitEveryGroupAndProduct(catalogue);
