@@ -37,6 +37,42 @@ let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'kelvo-launcher-'));
 });
+
+// Sources and a bundle that each say which of them ran.
+const SOURCE_MAIN = `export async function main(args: string[]): Promise<number> {
+  process.stdout.write('sources ' + args.join(' '));
+  return 3;
+}`;
+const BUNDLE_MAIN = `export async function main(args) {
+  process.stdout.write('bundle ' + args.join(' '));
+  return 3;
+}`;
+
+/** A checkout in miniature at `root`: the launcher, its sources, a bundle and `files`, dated `ms`. */
+async function checkout(files: Record<string, string>, ms: number): Promise<void> {
+  await writeTree(
+    root,
+    {
+      'package.json': '{ "type": "module" }',
+      'tools/cli.ts': SOURCE_MAIN,
+      'build/kelvo-content.mjs': BUNDLE_MAIN,
+      ...files,
+    },
+    ms,
+  );
+  await copyFile(
+    join(repo, 'tools', 'kelvo-content.mjs'),
+    join(root, 'tools', 'kelvo-content.mjs'),
+  );
+  await symlink(join(repo, 'node_modules'), join(root, 'node_modules'));
+}
+
+/** Runs the checkout's launcher and expects `which` of the two to have run. */
+async function expectRun(which: 'bundle' | 'sources'): Promise<void> {
+  const { code, output } = await node([join(root, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
+  expect(output).toBe(`${which} x y`);
+  expect(code).toBe(3);
+}
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
@@ -45,31 +81,16 @@ describe('launcher', () => {
   const BUILT = Date.now() - 3_600_000;
   const SOURCES = BUILT - 60_000;
 
-  /** A checkout in miniature whose sources and bundle each say which of them ran. */
-  async function checkout(): Promise<void> {
-    await writeTree(
-      root,
+  /** Sources older than the bundle. */
+  async function currentCheckout(): Promise<void> {
+    await checkout(
       {
-        'package.json': '{ "type": "module" }',
-        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
-          process.stdout.write('sources ' + args.join(' '));
-          return 3;
-        }`,
         'tools/testing/helper.ts': 'export {};',
         'src/sync/a.ts': 'export {};',
         'src/b.ts': 'export {};',
-        'build/kelvo-content.mjs': `export async function main(args) {
-          process.stdout.write('bundle ' + args.join(' '));
-          return 3;
-        }`,
       },
       SOURCES,
     );
-    await copyFile(
-      join(repo, 'tools', 'kelvo-content.mjs'),
-      join(root, 'tools', 'kelvo-content.mjs'),
-    );
-    await symlink(join(repo, 'node_modules'), join(root, 'node_modules'));
     for (const folder of ['tools', 'tools/testing', 'src', 'src/sync', 'tools/kelvo-content.mjs']) {
       await utimes(join(root, folder), new Date(SOURCES), new Date(SOURCES));
     }
@@ -106,11 +127,9 @@ describe('launcher', () => {
     ],
     ['no bundle runs the sources', (at) => unlink(join(at, 'build/kelvo-content.mjs')), 'sources'],
   ])('launcher: %s', async (_case, change, expected) => {
-    await checkout();
+    await currentCheckout();
     await change(root);
-    const { code, output } = await node([join(root, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
-    expect(output).toBe(`${expected} x y`);
-    expect(code).toBe(3);
+    await expectRun(expected);
   });
 });
 
@@ -118,30 +137,15 @@ describe('launcher with the list of the bundle sources', () => {
   const BUILT = Date.now() - 3_600_000;
 
   /** A checkout whose bundle was made of tools/cli.ts and src/a.ts alone. */
-  async function checkout(): Promise<void> {
-    await writeTree(
-      root,
+  async function listedCheckout(): Promise<void> {
+    await checkout(
       {
-        'package.json': '{ "type": "module" }',
-        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
-          process.stdout.write('sources ' + args.join(' '));
-          return 3;
-        }`,
         'src/a.ts': 'export {};',
         'src/unused.ts': 'export {};',
-        'build/kelvo-content.mjs': `export async function main(args) {
-          process.stdout.write('bundle ' + args.join(' '));
-          return 3;
-        }`,
         'build/kelvo-content.inputs.json': '["tools/cli.ts", "src/a.ts"]',
       },
       BUILT - 60_000,
     );
-    await copyFile(
-      join(repo, 'tools', 'kelvo-content.mjs'),
-      join(root, 'tools', 'kelvo-content.mjs'),
-    );
-    await symlink(join(repo, 'node_modules'), join(root, 'node_modules'));
     await utimes(join(root, 'build', 'kelvo-content.mjs'), new Date(BUILT), new Date(BUILT));
   }
 
@@ -163,11 +167,9 @@ describe('launcher with the list of the bundle sources', () => {
       'sources',
     ],
   ])('launcher: %s', async (_case, change, expected) => {
-    await checkout();
+    await listedCheckout();
     await change(root);
-    const { code, output } = await node([join(root, 'tools', 'kelvo-content.mjs'), 'x', 'y'], root);
-    expect(output).toBe(`${expected} x y`);
-    expect(code).toBe(3);
+    await expectRun(expected);
   });
 });
 
@@ -179,16 +181,10 @@ describe('launcher of an installed copy', () => {
       pkg,
       {
         'package.json': '{ "type": "module" }',
-        'tools/cli.ts': `export async function main(args: string[]): Promise<number> {
-        process.stdout.write('sources ' + args.join(' '));
-        return 3;
-      }`,
+        'tools/cli.ts': SOURCE_MAIN,
         ...(withBundle
           ? {
-              'build/kelvo-content.mjs': `export async function main(args) {
-              process.stdout.write('bundle ' + args.join(' '));
-              return 3;
-            }`,
+              'build/kelvo-content.mjs': BUNDLE_MAIN,
             }
           : {}),
       },
