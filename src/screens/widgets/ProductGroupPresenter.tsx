@@ -5,10 +5,8 @@ import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useRef } from 'react';
-import { useIsCurrentRoute } from '../../ui/navigator/navigatorContext.ts';
 import { useWatch } from '../../store/hooks.ts';
-import { localeProvider, showGalleryProvider } from '../../store/providers.ts';
-import { useArrowKeys } from '../../ui/useArrowKeys.ts';
+import { localeProvider } from '../../store/providers.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { ProductButtonForProduct } from './buttons/ProductButton.tsx';
@@ -19,6 +17,7 @@ import { Curves } from './pageView/curves.ts';
 import type { PageController } from './pageView/PageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
+import { useSwipeKeys } from './useSwipeKeys.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 
 export interface ProductGroupPresenterProps {
@@ -91,15 +90,8 @@ function GroupPagesMobile({
   };
   const drag = useHorizontalDrag(turn);
   const pages = useRef<HTMLDivElement>(null);
-  // The arrow keys turn the pages as a swipe that way does, while no product lies over them.
-  const isCurrent = useIsCurrentRoute();
-  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
-  const keyVelocity = swipeVelocityThreshold + 1;
-  useArrowKeys(
-    pages,
-    { previous: () => turn(keyVelocity), next: () => turn(-keyVelocity) },
-    isCurrent && uncovered && store.currentProduct === null,
-  );
+  // Not while a product lies over the pages.
+  useSwipeKeys(pages, turn, store.currentProduct === null);
   return (
     <Box
       ref={pages}

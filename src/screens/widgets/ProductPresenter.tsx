@@ -6,14 +6,8 @@ import { SvgViewer } from '../../media/SvgViewer.tsx';
 import type { Product } from '../../models/product.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useEffect, useRef } from 'react';
-import { useIsCurrentRoute } from '../../ui/navigator/navigatorContext.ts';
 import { useContainer, useWatch } from '../../store/hooks.ts';
-import {
-  localeProvider,
-  showGalleryProvider,
-  shownProductProvider,
-} from '../../store/providers.ts';
-import { useArrowKeys } from '../../ui/useArrowKeys.ts';
+import { localeProvider, shownProductProvider } from '../../store/providers.ts';
 import type { Store } from '../../store/store.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
 import { cssColor } from './cssColor.ts';
@@ -26,6 +20,7 @@ import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from './pageView/PageView.tsx';
 import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
 import { swipeVelocityThreshold } from '../../ui/gestures.ts';
+import { useSwipeKeys } from './useSwipeKeys.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 
 export interface ProductPresenterProps {
@@ -109,28 +104,13 @@ function ProductPagesMobile({
     container.set(shownProductProvider, products[Math.round(controller.page)] ?? null);
     return () => void container.set(shownProductProvider, null);
   }, [container, controller, products]);
-  const drag = useHorizontalDrag((velocity) => {
+  const swipe = (velocity: number) => {
     const target = productSwipeTarget(controller.page, products.length, velocity);
     if (target !== null) turnTo(target);
-  });
+  };
+  const drag = useHorizontalDrag(swipe);
   const pages = useRef<HTMLDivElement>(null);
-  const isCurrent = useIsCurrentRoute();
-  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
-  const keyVelocity = swipeVelocityThreshold + 1;
-  useArrowKeys(
-    pages,
-    {
-      previous: () => {
-        const target = productSwipeTarget(controller.page, products.length, keyVelocity);
-        if (target !== null) turnTo(target);
-      },
-      next: () => {
-        const target = productSwipeTarget(controller.page, products.length, -keyVelocity);
-        if (target !== null) turnTo(target);
-      },
-    },
-    isCurrent && uncovered && products.length >= 2,
-  );
+  useSwipeKeys(pages, swipe, products.length >= 2);
 
   const first = products[0];
   if (products.length < 2) {
