@@ -151,15 +151,13 @@ export async function syncCommand(args: string[]): Promise<number> {
   process.on('SIGINT', onInterrupt);
   const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
   try {
-    const baseUrl = contentBaseUrl(address, undefined);
-    const fileSystem = new NodeFileSystem(resolve(folder));
+    const { fileSystem, remote } = mirrorEnds(address, folder);
     await fileSystem.createDirectory('');
     // Two runs into one folder would write the same temporary files.
     lock = takeFolderLock(
       join(fileSystem.rootLabel, SYNC_LOCK_NAME),
       'another sync is running in this folder',
     );
-    const remote = new HttpRemoteServer(nodeTransport, {}, baseUrl);
     let total = 0;
     await synchronise(
       remote,
@@ -187,12 +185,18 @@ export async function syncCommand(args: string[]): Promise<number> {
   }
 }
 
+/** The folder of this computer and the server it mirrors; nothing is asked or touched yet. */
+function mirrorEnds(address: string, folder: string) {
+  return {
+    fileSystem: new NodeFileSystem(resolve(folder)),
+    remote: new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined)),
+  };
+}
+
 /** What a run would do, from the listings alone; the folder is not even created. */
 async function dryRunCommand(address: string, folder: string): Promise<number> {
   try {
-    const baseUrl = contentBaseUrl(address, undefined);
-    const fileSystem = new NodeFileSystem(resolve(folder));
-    const remote = new HttpRemoteServer(nodeTransport, {}, baseUrl);
+    const { fileSystem, remote } = mirrorEnds(address, folder);
     const operations = await compareWithServer(remote, fileSystem, '');
     for (const operation of operations) process.stdout.write(`${operation.toString()}\n`);
     const { downloads, deletions, downloadBytes } = differenceOf(operations);
