@@ -1,5 +1,6 @@
 // Loaded by sync.html: the mirror run over fetch into OPFS, driven by e2e/sync.e2e.ts
 // through `window.syncHarness`.
+import { fetchTransport } from '../../src/platform/fetchTransport.ts';
 import { joinPath } from '../../src/platform/paths.ts';
 import { OpfsFileSystem } from '../../src/platform/web/opfsFileSystem.ts';
 import { HttpRemoteServer } from '../../src/sync/httpRemoteServer.ts';
@@ -26,7 +27,9 @@ async function run(folder: string, baseUrl: string, stallTimeoutMs = 5_000): Pro
   const key = `${folder} ${baseUrl}`;
   const remote =
     remotes.get(key) ??
-    new HttpRemoteServer(globalThis.fetch.bind(globalThis), {}, baseUrl, { stallTimeoutMs });
+    new HttpRemoteServer(fetchTransport(globalThis.fetch.bind(globalThis)), {}, baseUrl, {
+      stallTimeoutMs,
+    });
   remotes.set(key, remote);
   const result: RunResult = { reports: [], operations: [], error: null };
   try {

@@ -1,6 +1,7 @@
 // Contracts of everything the app needs from the device. Nothing outside src/platform
 // touches browser, native or Node APIs; adapters are checked against these types with
 // `satisfies`.
+import type { HttpTransport } from './httpTransport.ts';
 
 /** Size, modification time and kind of one entry of the content storage. */
 export interface FileStat {
@@ -197,9 +198,6 @@ export interface DebugLog {
   write(line: string): void;
 }
 
-/** An HTTP client with the shape of the browser's `fetch`. */
-export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
-
 /** Everything the entry point hands to the app. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -224,7 +222,7 @@ export interface Platform {
   /** The device's language tags, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
   /** The HTTP client the content comes through. */
-  readonly fetch: HttpFetch;
+  readonly http: HttpTransport;
   /** The address of the page the app was loaded from, when it has one. */
   readonly pageAddress: string | undefined;
 }

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fetchTransport } from '../platform/fetchTransport.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 import { startNginx, type RunningNginx } from '../testing/nginx.ts';
@@ -16,7 +17,7 @@ import {
 } from './contentUpdates.ts';
 import { FileService } from './fileService.ts';
 
-const fetchFunction = globalThis.fetch.bind(globalThis);
+const http = fetchTransport(globalThis.fetch.bind(globalThis));
 
 const OLD_CATALOGUE = JSON.stringify([{ icon: 'cold', image: 'pictures/old.jpg' }]);
 const NEW_CATALOGUE = JSON.stringify([{ icon: 'cold', image: 'pictures/new.jpg', name: 'x' }]);
@@ -62,7 +63,7 @@ function app(options: { base?: string; online?: boolean } = {}) {
   const fileSystem = new NodeFileSystem(device);
   const log: string[] = [];
   const debugLog = { write: (line: string) => log.push(line) };
-  const remote = () => new HttpRemoteServer(fetchFunction, {}, base);
+  const remote = () => new HttpRemoteServer(http, {}, base);
   const fileService = new FileService(fileSystem, remote(), debugLog);
   const lifecycle = new ScriptedLifecycle(options.online ?? true);
   const clock = { now: T0 };

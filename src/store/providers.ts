@@ -78,7 +78,7 @@ export const updateAvailableServiceProvider = valueProvider(
 
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(platform.fetch, {}, container.read(contentBaseUrlProvider));
+  const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
 
@@ -87,7 +87,7 @@ export const contentUpdatesProvider = valueProvider('contentUpdates', (container
   const platform = container.read(platformProvider);
   // A remote of its own: a check must not move the current directory of a run under way.
   const checkRemote = new HttpRemoteServer(
-    platform.fetch,
+    platform.http,
     {},
     container.read(contentBaseUrlProvider),
   );

@@ -15,10 +15,11 @@ import { scriptedServerForTests } from '../testing/scriptedServerForTests.ts';
 import { FormatError } from './dates.ts';
 import { DownloadOperation } from './fileOperations.ts';
 import { HttpRemoteServer, RemoteError } from './httpRemoteServer.ts';
+import { fetchTransport } from '../platform/fetchTransport.ts';
 import { UnsafeNameError } from './listing.ts';
 import { failure } from '../testing/failure.ts';
 
-const fetchFunction = globalThis.fetch.bind(globalThis);
+const http = fetchTransport(globalThis.fetch.bind(globalThis));
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 
 const server = scriptedServerForTests();
@@ -34,7 +35,7 @@ afterEach(async () => {
 });
 
 function remote(options: { stallTimeoutMs?: number; headers?: Record<string, string> } = {}) {
-  return new HttpRemoteServer(fetchFunction, options.headers ?? {}, server.url, {
+  return new HttpRemoteServer(http, options.headers ?? {}, server.url, {
     stallTimeoutMs: options.stallTimeoutMs ?? 5_000,
   });
 }
@@ -212,7 +213,7 @@ describe('listing', () => {
   it('listing: a refused connection names the address', async () => {
     const gone = await startScriptedServer();
     await gone.stop();
-    const lost = new HttpRemoteServer(fetchFunction, {}, gone.url);
+    const lost = new HttpRemoteServer(http, {}, gone.url);
     const error = await failure(lost.listDirectoryContent());
     expect(error).toBeInstanceOf(RemoteError);
     expect(error.message).toContain(`could not load ${gone.url}`);
@@ -232,7 +233,7 @@ describe('changeDirectory', () => {
   });
 
   it('changeDirectory: never climbs above the base address', async () => {
-    const directory = new HttpRemoteServer(fetchFunction, {}, `${server.url}data/?token=t`);
+    const directory = new HttpRemoteServer(http, {}, `${server.url}data/?token=t`);
     await directory.changeDirectory('a');
     await directory.changeDirectory('..');
     await expect(directory.changeDirectory('..')).rejects.toThrow(
@@ -242,7 +243,7 @@ describe('changeDirectory', () => {
   });
 
   it('changeDirectory: starts at the base address, slash added', async () => {
-    const base = new HttpRemoteServer(fetchFunction, {}, `${server.url}data`);
+    const base = new HttpRemoteServer(http, {}, `${server.url}data`);
     expect(await base.currentDirectory()).toBe(`${server.url}data/`);
   });
 

@@ -7,7 +7,6 @@ import {
 } from '../platform/httpTransport.ts';
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
-import { fetchTransport, type FetchFunction } from './fetchTransport.ts';
 import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
   directoryAddress,
@@ -16,8 +15,6 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
-
-export type { FetchFunction } from './fetchTransport.ts';
 
 export interface HttpRemoteServerOptions {
   /** A request that receives no bytes for this long fails; 30 seconds unless given. */
@@ -41,11 +38,9 @@ export class HttpRemoteServer implements RemoteServer {
   /** How many folders below the base the current directory is. */
   private depth = 0;
   private readonly stallTimeoutMs: number;
-  private readonly transport: HttpTransport;
 
-  /** `httpClient`: the platform's transport, or a fetch function (the browser's). */
   constructor(
-    httpClient: HttpTransport | FetchFunction,
+    private readonly transport: HttpTransport,
     readonly headers: Readonly<Record<string, string>>,
     baseUrl: URL | string,
     options: HttpRemoteServerOptions = {},
@@ -57,7 +52,6 @@ export class HttpRemoteServer implements RemoteServer {
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
-    this.transport = typeof httpClient === 'function' ? fetchTransport(httpClient) : httpClient;
   }
 
   async currentDirectory(): Promise<string> {

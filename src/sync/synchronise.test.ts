@@ -21,11 +21,12 @@ import { FileService } from '../services/fileService.ts';
 import { FormatError } from './dates.ts';
 import { FileSystemError } from './fileOperations.ts';
 import { HttpRemoteServer, RemoteError } from './httpRemoteServer.ts';
+import { fetchTransport } from '../platform/fetchTransport.ts';
 import { UnsafeNameError } from './listing.ts';
 import { synchronise } from './synchronise.ts';
 import { failure } from '../testing/failure.ts';
 
-const fetchFunction = globalThis.fetch.bind(globalThis);
+const http = fetchTransport(globalThis.fetch.bind(globalThis));
 
 /** A remote directory that counts its disconnects. */
 class CountingRemote extends HttpRemoteServer {
@@ -67,8 +68,7 @@ interface RunOptions {
 /** One mirror run of `baseUrl` into the local folder "content"; failures are returned. */
 async function run(baseUrl: string, options: RunOptions = {}): Promise<Run & { error?: unknown }> {
   const fileSystem = new NodeFileSystem(localRoot);
-  const remote =
-    options.remote ?? new CountingRemote(fetchFunction, {}, baseUrl, { stallTimeoutMs: 5_000 });
+  const remote = options.remote ?? new CountingRemote(http, {}, baseUrl, { stallTimeoutMs: 5_000 });
   const result: Run & { error?: unknown } = { reports: [], operations: [], remote };
   try {
     await synchronise(
@@ -593,7 +593,7 @@ describe('FileService.downloadContent', () => {
     const server = await startContentServer({ folder: serverRoot, port: 0 });
     try {
       const fileSystem = new NodeFileSystem(localRoot);
-      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl);
+      const remote = new CountingRemote(http, {}, server.contentUrl);
       const service = new FileService(fileSystem, remote, { write: () => undefined });
       await service.clearContent();
       const reports: [number, number, number][] = [];
@@ -624,7 +624,7 @@ describe('FileService.downloadContent cancelled', () => {
     const controller = new AbortController();
     const cancelled = new Error('cancelled by the user');
     try {
-      const remote = new CountingRemote(fetchFunction, {}, stalling.contentUrl, {
+      const remote = new CountingRemote(http, {}, stalling.contentUrl, {
         stallTimeoutMs: 20_000,
       });
       const service = new FileService(fileSystem, remote, log);
@@ -647,7 +647,7 @@ describe('FileService.downloadContent cancelled', () => {
 
     const server = await startContentServer({ folder: serverRoot, port: 0 });
     try {
-      const remote = new CountingRemote(fetchFunction, {}, server.contentUrl);
+      const remote = new CountingRemote(http, {}, server.contentUrl);
       await new FileService(fileSystem, remote, log).downloadContent(() => undefined);
       expect(await readTree(join(localRoot, 'content'))).toEqual(await readTree(serverRoot));
     } finally {

@@ -1,5 +1,6 @@
 // The device's services for component tests: real storage in a temporary folder, the rest
 // answering plainly. A test overrides the one it is about.
+import { fetchTransport } from '../platform/fetchTransport.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import type { AppPackage, Platform } from '../platform/types.ts';
 import { ScriptedLifecycle } from './lifecycle.ts';
@@ -45,7 +46,7 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     debugLog: { write: () => {} },
     lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['en-GB'],
-    fetch: (input, init) => fetch(input, init),
+    http: fetchTransport((input, init) => fetch(input, init)),
     pageAddress: globalThis.location?.href,
     ...overrides,
   };

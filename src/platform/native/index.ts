@@ -9,7 +9,7 @@ import type { Platform } from '../types.ts';
 import {
   webDebugLog,
   webDeviceLanguages,
-  webFetch,
+  webHttp,
   webLifecycle,
   webPageAddress,
 } from '../web/adapters.ts';
@@ -43,7 +43,7 @@ export async function createNativePlatform(): Promise<Platform> {
     debugLog: webDebugLog,
     lifecycle: new DeviceLifecycle(App, webLifecycle),
     deviceLanguages: webDeviceLanguages,
-    fetch: webFetch,
+    http: webHttp,
     pageAddress: webPageAddress(),
   } satisfies Platform;
 }

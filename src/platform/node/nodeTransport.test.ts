@@ -16,9 +16,9 @@ import {
 } from '../../testing/scriptedServer.ts';
 import { scriptedServerForTests } from '../../testing/scriptedServerForTests.ts';
 import { readTree, writeTree } from '../../testing/trees.ts';
-import { fetchTransport } from '../../sync/fetchTransport.ts';
 import { HttpRemoteServer, RemoteError } from '../../sync/httpRemoteServer.ts';
 import { synchronise } from '../../sync/synchronise.ts';
+import { fetchTransport } from '../fetchTransport.ts';
 import { StallError, type HttpGet, type HttpTransport } from '../httpTransport.ts';
 import { createNodeTransport, nodeTransport } from './nodeTransport.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';

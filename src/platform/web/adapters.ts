@@ -3,13 +3,14 @@ import type {
   Clipboard,
   DebugLog,
   ExternalLink,
-  HttpFetch,
   Orientation,
   PackageInfo,
   Share,
   UpdateCheck,
 } from '../types.ts';
 import { APP_ID } from '../appId.ts';
+import { fetchTransport } from '../fetchTransport.ts';
+import type { HttpTransport } from '../httpTransport.ts';
 
 /** The app's details page in the Google Play store. */
 export const STORE_PAGE_URL = `https://play.google.com/store/apps/details?id=${APP_ID}`;
@@ -106,7 +107,7 @@ export const webDebugLog = {
 } satisfies DebugLog;
 
 /** The web view's own `fetch`, called as a function of its window. */
-export const webFetch: HttpFetch = (input, init) => fetch(input, init);
+export const webHttp: HttpTransport = fetchTransport((input, init) => fetch(input, init));
 
 /** Where the web view loaded the app from. */
 export function webPageAddress(): string | undefined {

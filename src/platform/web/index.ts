@@ -4,7 +4,7 @@ import {
   webClipboard,
   webDebugLog,
   webDeviceLanguages,
-  webFetch,
+  webHttp,
   webLifecycle,
   webOrientation,
   webPageAddress,
@@ -35,7 +35,7 @@ export async function createWebPlatform(): Promise<Platform> {
     address: browserAddress(),
     contentLock: webContentLock,
     deviceLanguages: webDeviceLanguages,
-    fetch: webFetch,
+    http: webHttp,
     pageAddress: webPageAddress(),
   } satisfies Platform;
 }

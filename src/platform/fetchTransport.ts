@@ -1,11 +1,11 @@
-// The mirror's HTTP exchange over a fetch function: the browser's in the app, Node's in tests.
+// The mirror's HTTP exchange over a fetch function: the web view's in the app, Node's in tests.
 import {
   NetworkError,
   StallError,
   type HttpAnswer,
   type HttpGet,
   type HttpTransport,
-} from '../platform/httpTransport.ts';
+} from './httpTransport.ts';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
