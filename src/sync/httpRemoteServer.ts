@@ -16,6 +16,7 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 export type { FetchFunction } from './fetchTransport.ts';
 
@@ -179,7 +180,7 @@ export class HttpRemoteServer implements RemoteServer {
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
       if (error instanceof StallError) throw this.stalled(url);
-      throw new RemoteError(`could not load ${url}: ${describe(error)}`, { cause: error });
+      throw new RemoteError(`could not load ${url}: ${errorMessage(error)}`, { cause: error });
     }
     // A browser's fetch follows redirects itself; where it ended up is checked here.
     if (answer.redirected && answer.url !== '') {
@@ -215,7 +216,7 @@ export class HttpRemoteServer implements RemoteServer {
       if (signal?.aborted) throw signal.reason;
       if (error instanceof StallError) throw this.stalled(url);
       if (error instanceof NetworkError) {
-        throw new RemoteError(`the transfer broke off for ${url}: ${describe(error)}`, {
+        throw new RemoteError(`the transfer broke off for ${url}: ${errorMessage(error)}`, {
           cause: error,
         });
       }
@@ -246,8 +247,4 @@ function announcedLength(answer: HttpAnswer): number {
 function statusText(answer: HttpAnswer): string {
   const text = answer.statusText.trim();
   return `the server answered with the status ${answer.status}${text ? ` ${text}` : ''}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
