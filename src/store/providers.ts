@@ -10,8 +10,12 @@ import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
-import { SearchService } from '../services/searchService.ts';
-import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
+import { SearchService } from '../services/search/searchService.ts';
+import {
+  WorkerPdfTextExtractor,
+  startSearchWorker,
+  whenIdle,
+} from '../services/search/searchWorkers.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {

@@ -2,7 +2,7 @@
 // library's own worker code runs in this same thread (pdf.js's "fake worker"), so a PDF is
 // parsed here and nowhere else. Started by the document index while it has PDFs to read.
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
-import { errorMessage } from '../models/errorMessage.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
 // The same file the PDF viewer starts as its worker; here it is imported as a module.
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 

@@ -3,11 +3,11 @@
 // its path, size and modification time: an unchanged PDF is never read again. Reading
 // happens one PDF at a time, each in the PDF text worker, with a pause for the app's
 // thread between them; the pages go to the search worker, which also writes the stored form.
-import { parentPath } from '../platform/paths.ts';
-import type { DebugLog, FileSystem } from '../platform/types.ts';
+import { parentPath } from '../../platform/paths.ts';
+import type { DebugLog, FileSystem } from '../../platform/types.ts';
 import type { DocumentText } from './searchIndex.ts';
 import type { DocumentStamp } from './searchProtocol.ts';
-import { errorMessage } from '../models/errorMessage.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
 
 /** The stored index, outside the content folder, so a new download does not remove it. */
 export const DOCUMENT_INDEX_PATH = 'search/documents.json';
