@@ -1,4 +1,4 @@
-import { refusedRedirectReason } from '../platform/addresses.ts';
+import { refusedRedirectReason } from '../platform/contentHosts.ts';
 import {
   NetworkError,
   StallError,
