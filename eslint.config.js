@@ -82,6 +82,12 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             {
+              target: 'src/ui/pageView/**',
+              from: 'src',
+              except: ['./ui'],
+              message: 'the page view is a widget of ui/ alone: it imports only ui/',
+            },
+            {
               target: 'tools/**',
               from: TEST_SUPPORT,
               message: 'the tools ship without test support',
