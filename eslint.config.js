@@ -74,13 +74,27 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,mts}'],
     ignores: TESTS,
     plugins: { 'import-x': importX },
+    // The imports name their files with the extension, so the plain resolver finds them; the
+    // cycle check reads them with the TypeScript parser.
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+    },
     rules: {
+      // A cycle makes the order of evaluation matter; the layers already point one way.
+      'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
           zones: [
             ...layerZones,
+            {
+              target: 'src/ui/pageView/**',
+              from: 'src',
+              except: ['./ui'],
+              message: 'the page view is a widget of ui/ alone: it imports only ui/',
+            },
             {
               target: 'tools/**',
               from: TEST_SUPPORT,

@@ -2,13 +2,13 @@
 // workers over the browser's private storage (OPFS).
 import { writeStorageFile } from '../e2e/harness/content.tsx';
 import { createWebPlatform } from '../src/platform/web/index.ts';
-import { DOCUMENT_INDEX_PATH } from '../src/services/documentIndex.ts';
-import { SearchService } from '../src/services/searchService.ts';
+import { DOCUMENT_INDEX_PATH } from '../src/services/search/documentIndex.ts';
+import { SearchService } from '../src/services/search/searchService.ts';
 import {
   WorkerPdfTextExtractor,
   startSearchWorker,
   whenIdle,
-} from '../src/services/searchWorkers.ts';
+} from '../src/services/search/searchWorkers.ts';
 import { Store } from '../src/store/store.ts';
 import { localContent } from '../src/testing/localContent.ts';
 

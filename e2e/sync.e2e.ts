@@ -14,7 +14,7 @@ import {
   writeTree,
   type TreeSpec,
 } from '../src/testing/trees.ts';
-import { HARNESS_PORT } from '../playwright.config.ts';
+import { HARNESS_PORT } from './servers/ports.ts';
 import type { TreeItem } from './harness/sync.ts';
 import { startAppOrigin, type AppOrigin } from './servers/appOrigin.ts';
 

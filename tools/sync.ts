@@ -168,10 +168,11 @@ export async function syncCommand(args: string[]): Promise<number> {
         total = count;
         output.progress(fraction, number, count);
       },
-      (operation, number, count) => output.operation(operation, number, count),
-      cancel.signal,
-      undefined,
-      transfers,
+      {
+        started: (operation, number, count) => output.operation(operation, number, count),
+        signal: cancel.signal,
+        transfers,
+      },
     );
     output.finish(total);
     return 0;

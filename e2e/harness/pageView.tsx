@@ -20,10 +20,10 @@ import { Store } from '../../src/store/store.ts';
 import { localContent } from '../../src/testing/localContent.ts';
 import { Gallery } from '../../src/screens/widgets/Gallery.tsx';
 import { NavigationSideBar } from '../../src/screens/widgets/NavigationSideBar.tsx';
-import { Curves } from '../../src/screens/widgets/pageView/curves.ts';
-import { PageController } from '../../src/screens/widgets/pageView/PageController.ts';
-import { PageView } from '../../src/screens/widgets/pageView/PageView.tsx';
-import { useHorizontalDrag } from '../../src/screens/widgets/pageView/useHorizontalDrag.ts';
+import { Curves } from '../../src/ui/pageView/curves.ts';
+import { PageController } from '../../src/ui/pageView/PageController.ts';
+import { PageView } from '../../src/ui/pageView/PageView.tsx';
+import { useHorizontalDrag } from '../../src/ui/pageView/useHorizontalDrag.ts';
 
 const params = new URLSearchParams(location.search);
 const pageCount = Number(params.get('pages') ?? '5');

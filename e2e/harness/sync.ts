@@ -39,7 +39,7 @@ async function run(folder: string, baseUrl: string, stallTimeoutMs = 5_000): Pro
       fileSystem,
       'content',
       (fraction, number, total) => result.reports.push([fraction, number, total]),
-      (operation) => result.operations.push(operation.toString()),
+      { started: (operation) => result.operations.push(operation.toString()) },
     );
   } catch (error) {
     result.error = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

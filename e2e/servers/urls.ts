@@ -1,4 +1,4 @@
-import { APP_PORT, HARNESS_PORT } from '../../playwright.config.ts';
+import { APP_PORT, HARNESS_PORT } from './ports.ts';
 
 /** The built app with the demo content beside it. */
 export const appUrl = `http://127.0.0.1:${APP_PORT}/`;

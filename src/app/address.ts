@@ -3,9 +3,10 @@ import { lookupAppLocalizations, resolveLocale } from '../l10n/l10n.ts';
 import type { AppAddress } from '../platform/types.ts';
 import type { Container } from '../store/container.ts';
 import { useContainer } from '../store/hooks.ts';
-import { addressedPdfs, gridPlace, parsePlacePath, placePath } from '../store/place.ts';
-import type { Place, PlaceMedia } from '../store/place.ts';
+import { addressedPdfs, gridPlace, parsePlacePath, placePath } from '../models/place.ts';
+import type { Place, PlaceMedia } from '../models/place.ts';
 import {
+  catalogueShownProvider,
   currentAnimationProvider,
   currentPdfProvider,
   localeProvider,
@@ -87,7 +88,15 @@ function followAddress(address: AppAddress, container: Container, navigator: App
     if (container.read(pendingPlaceProvider) === null) address.showPath(placePath(place));
     address.showTitle(titleOf(place, store, container.read(localeProvider)));
   };
+  // The first catalogue shown goes on to the place that the page's address named.
+  const openPending = () => {
+    const place = container.read(pendingPlaceProvider);
+    if (place === null || !container.read(catalogueShownProvider)) return;
+    container.set(pendingPlaceProvider, null);
+    openPlace(place, container, navigator);
+  };
   const detach = [
+    container.subscribe(catalogueShownProvider, openPending),
     navigator.subscribe(show),
     container.subscribe(storeProvider, show),
     container.subscribe(localeProvider, show),
@@ -99,8 +108,50 @@ function followAddress(address: AppAddress, container: Container, navigator: App
   // After a traversal of the history the stack itself has not changed, yet the entry has.
   address.history.addEventListener('popstate', show);
   show();
+  openPending();
   return () => {
     for (const undo of detach) undo();
     address.history.removeEventListener('popstate', show);
   };
+}
+
+/**
+ * Opens the screens of `place` over the grid, as the user's presses would have: the group
+ * page, its product, then the document or the animation, so that back leads through each.
+ * A place the loaded catalogue does not have (in the current language) leaves the grid.
+ * Returns whether it went there.
+ */
+export function openPlace(place: Place, container: Container, navigator: AppNavigator): boolean {
+  if (place.kind !== 'group') return false;
+  const store = container.read(storeProvider);
+  const language = store.languageCode;
+  const group = store.allProductGroups[place.group];
+  if (group === undefined || !store.productGroups.includes(group)) return false;
+  let product = null;
+  if (place.product !== null) {
+    product = group.products[place.product];
+    if (product === undefined) return false;
+  }
+  const item = product ?? group;
+  let open: (() => void) | null = null;
+  if (place.media?.kind === 'pdf') {
+    const pdf = addressedPdfs(item)[place.media.index];
+    if (pdf === undefined) return false;
+    open = () => {
+      container.set(currentPdfProvider, pdf);
+      void navigator.push('pdf');
+    };
+  } else if (place.media?.kind === 'animation') {
+    const animation = item.animation.get(language) ?? '';
+    if (animation === '') return false;
+    open = () => {
+      container.set(currentAnimationProvider, animation);
+      void navigator.push('animation');
+    };
+  }
+  store.changeProductGroup(group);
+  store.changeProduct(product);
+  void navigator.push('productGroup');
+  open?.();
+  return true;
 }

@@ -1,5 +1,6 @@
 import { CatalogueError, wrongType } from './jsonReader.ts';
 import { ProductGroup } from './productGroup.ts';
+import { errorMessage } from './errorMessage.ts';
 
 /** Decodes the text of `json.json` and requires a top-level array (elements unchecked). */
 export function decodeCatalogue(text: string): readonly unknown[] {
@@ -7,7 +8,7 @@ export function decodeCatalogue(text: string): readonly unknown[] {
   try {
     decoded = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new CatalogueError('', `not JSON: ${reason}`);
   }
   if (!Array.isArray(decoded)) throw wrongType('', 'an array of product groups', decoded);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { productJson, pdfJson } from '../testing/catalogueFixtures.ts';
 import { CatalogueError } from './jsonReader.ts';
-import { Product } from './product.ts';
+import { DESCRIPTION_TAGS, Product, TECHNICAL_DATA_STEPS } from './product.ts';
 
 describe('Product._decode', () => {
   it.each([
@@ -100,22 +100,7 @@ describe('Product text clean-up', () => {
 });
 
 describe('Product text clean-up against the plain definition', () => {
-  const steps: readonly (readonly [string, string])[] = [
-    ['<p>', ''],
-    ['</p>', ''],
-    ['<strong><br>', '>\n'],
-    ['</strong><br>BG', '<\nBG'],
-    ['<strong>', '>'],
-    ['</strong>', '<'],
-    ['mm<br>to', 'mm\nto'],
-    ['m<br>S', 'm\nS'],
-    ['<br>\n<br>\n', '\n'],
-    ['<br>\n>', '>'],
-    ['<br>\n', '\n'],
-    ['<br>', ''],
-    ['mM', 'm\nM'],
-    ['mB', 'm\nB'],
-  ];
+  const steps = TECHNICAL_DATA_STEPS;
   const fourteenSteps = (input: string) =>
     steps.reduce((result, [find, to]) => result.replaceAll(find, to), input);
   // Every find cut at every point: joined, the halves overlap, span removals and meet the
@@ -151,7 +136,7 @@ describe('Product text clean-up against the plain definition', () => {
   });
 
   it('_removeHtmlTags1: the same as replaceAll of each tag in order', () => {
-    const tags = ['<ul>', '</ul>', '<sub>', '</sub>'];
+    const tags = DESCRIPTION_TAGS;
     const tagText = fc
       .array(fc.constantFrom(...tags, '<', '/', 'ul>', 'sub>', 'x'), { maxLength: 20 })
       .map((parts) => parts.join(''));

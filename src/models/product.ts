@@ -14,6 +14,7 @@ import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
 import { ReplacementSequence, replaceEvery } from './replacementSequence.ts';
+import type { ReplacementStep } from './replacementSequence.ts';
 
 const GT = '>'.charCodeAt(0);
 
@@ -24,13 +25,13 @@ const ONE_EMPTY_TEXT: readonly string[] = Object.freeze(['']);
 const GATHERED: string[] = [];
 
 /** Tags that the description split does not look at, removed first, in this order. */
-const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
+export const DESCRIPTION_TAGS = ['<ul>', '</ul>', '<sub>', '</sub>'] as const;
 
 /**
- * Technical data clean-up, applied in this order to the whole text: ">" and "<" then open and
- * close an emphasised run, and a line break separates lines.
+ * The technical data clean-up, applied in this order to the whole text: ">" and "<" then open
+ * and close an emphasised run, and a line break separates lines.
  */
-const TECHNICAL_DATA = new ReplacementSequence([
+export const TECHNICAL_DATA_STEPS: readonly ReplacementStep[] = Object.freeze([
   ['<p>', ''],
   ['</p>', ''],
   ['<strong><br>', '>\n'],
@@ -45,7 +46,9 @@ const TECHNICAL_DATA = new ReplacementSequence([
   ['<br>', ''],
   ['mM', 'm\nM'],
   ['mB', 'm\nB'],
-]);
+] as const);
+
+const TECHNICAL_DATA = new ReplacementSequence(TECHNICAL_DATA_STEPS);
 
 /**
  * The animation path for `language` (groups and products alike): "animation_" + language,
@@ -83,11 +86,10 @@ export class Product {
       Product._description(map.description, 'description', where),
       Product._description(map.description_de, 'description_de', where),
     );
-    // Every animation key is type-checked, used or not.
-    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
-    const shared = optionalTextValue(map.animation, where, 'animation');
-    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
-    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
+    const animation = bilingual(
+      Product._animationUrl(map, 'en', where),
+      Product._animationUrl(map, 'de', where),
+    );
     const technicalData = bilingual(
       Product._removeHtmlTags2(
         optionalTextValue(map.technical_data, where, 'technical_data') ?? '',

@@ -53,11 +53,10 @@ export class ProductGroup {
       textValue(map.description, where, 'description'),
       textValue(map.description_de, where, 'description_de'),
     );
-    // Every animation key is type-checked, used or not.
-    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
-    const shared = optionalTextValue(map.animation, where, 'animation');
-    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
-    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
+    const animation = bilingual(
+      ProductGroup._animationUrl(map, 'en', where),
+      ProductGroup._animationUrl(map, 'de', where),
+    );
     const pdfEntries = optionalArrayValue(map.pdfs, where, 'pdfs', true);
     const pdfs =
       pdfEntries === undefined

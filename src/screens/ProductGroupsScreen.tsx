@@ -13,14 +13,13 @@ import type { ProductGroup } from '../models/productGroup.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import {
   contentUpdatesProvider,
-  pendingPlaceProvider,
+  catalogueShownProvider,
   platformProvider,
   searchServiceProvider,
   storeProvider,
 } from '../store/providers.ts';
 import type { ContentUpdates } from '../services/contentUpdates.ts';
 import { ContentOfferBar } from './widgets/ContentOfferBar.tsx';
-import { openPlace } from './openPlace.ts';
 import { KelvoAlertDialog } from './widgets/KelvoAlertDialog.tsx';
 import { KelvoScaffold } from './widgets/KelvoScaffold.tsx';
 import { LanguagePicker } from './widgets/LanguagePicker.tsx';
@@ -86,10 +85,7 @@ export function ProductGroupsScreen() {
 
   // The first catalogue shown goes on to the place that the page's address named.
   const onShown = useEffectEvent(() => {
-    const place = container.read(pendingPlaceProvider);
-    if (place === null) return;
-    container.set(pendingPlaceProvider, null);
-    openPlace(place, container, navigator);
+    container.set(catalogueShownProvider, true);
   });
 
   useEffect(() => {

@@ -14,8 +14,12 @@ import { brandRed, darkGrey } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
-import type { DocumentResult, ProductResult, SearchResults } from '../services/searchService.ts';
-import type { MarkedPiece } from '../services/textFolding.ts';
+import type {
+  DocumentResult,
+  ProductResult,
+  SearchResults,
+} from '../services/search/searchService.ts';
+import type { MarkedPiece } from '../services/search/textFolding.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import {
   currentPdfProvider,

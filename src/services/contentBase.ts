@@ -1,4 +1,4 @@
-import { isContentAddressAllowed } from '../platform/addresses.ts';
+import { isContentAddressAllowed } from '../platform/contentHosts.ts';
 
 /** Where the content lives on a server of the maker's, when no other address is built in. */
 export const CONTENT_PATH = '/kelvo_products_and_services/data/';

@@ -4,6 +4,7 @@ import { catalogueFiles, UnreadableCatalogue } from '../models/catalogueFiles.ts
 import { joinPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 import { filesPresent } from './filesPresent.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 /** The answer of the completeness check, with what made it false. */
 export interface LocalContentCheck {
@@ -16,10 +17,6 @@ export interface LocalContentCheck {
 
 /** The files every content folder needs besides what the catalogue names. */
 const FLAG_IMAGES = ['flags/de_flag.jpg', 'flags/us_flag.jpg'];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The completeness check of the existing `folder` of `fileSystem`. Never fails for what is
@@ -43,13 +40,13 @@ export async function checkContent(
   try {
     text = await fileSystem.readText(cataloguePath);
   } catch (error) {
-    return incomplete(`json.json cannot be read: ${messageOf(error)}`);
+    return incomplete(`json.json cannot be read: ${errorMessage(error)}`);
   }
   let catalogue: unknown;
   try {
     catalogue = JSON.parse(text);
   } catch (error) {
-    return incomplete(`json.json is not valid JSON: ${messageOf(error)}`);
+    return incomplete(`json.json is not valid JSON: ${errorMessage(error)}`);
   }
   const named = catalogueFiles(catalogue);
   if (named instanceof UnreadableCatalogue) return incomplete(named.problem);

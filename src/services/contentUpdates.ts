@@ -1,8 +1,10 @@
 import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
 import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
-import { disconnectedAfter, plannedOperations, type OperationOrder } from '../sync/synchronise.ts';
+import { disconnectedAfter, plannedOperations } from '../sync/synchronise.ts';
+import { updateOrder } from '../sync/updateOrder.ts';
 import type { FileService, SyncProgress } from './fileService.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 /** How long the app must have been in the background before coming back checks again. */
 export const FOREGROUND_RECHECK_MS = 60 * 60 * 1000;
@@ -44,34 +46,6 @@ export async function compareWithServer(
   folder: string,
 ): Promise<FileOperation[]> {
   return disconnectedAfter(remote, () => plannedOperations(remote, fileSystem, folder));
-}
-
-/**
- * The order of an update run, so that a run broken off anywhere leaves a catalogue that
- * opens: every download but the catalogue first, then the catalogue (its rename is the
- * switch from old to new), then the deletions, which only the old catalogue could need.
- * A deletion that makes room for a download (a file became a folder or the other way
- * round) cannot wait: it runs just before the downloads, as the comparison placed it.
- */
-export function updateOrder(catalogue: string): OperationOrder {
-  return (operations) => {
-    const downloads = operations.filter((o) => o.action === 'download').map((o) => o.path);
-    const makesRoom = (deleted: string) =>
-      downloads.some((path) => path === deleted || path.startsWith(`${deleted}/`));
-    const first: FileOperation[] = [];
-    const switchOver: FileOperation[] = [];
-    const last: FileOperation[] = [];
-    for (const operation of operations) {
-      if (operation.action === 'download') {
-        (operation.path === catalogue ? switchOver : first).push(operation);
-      } else if (makesRoom(operation.path)) {
-        first.push(operation);
-      } else {
-        last.push(operation);
-      }
-    }
-    return [...first, ...switchOver, ...last];
-  };
 }
 
 /**
@@ -124,10 +98,6 @@ export class ContentRecord {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * New content for a device that has a catalogue: the quiet check against the server, the
  * offer it leads to, and the update run. The check uses a remote server of its own, so it
@@ -159,7 +129,7 @@ export class ContentUpdates {
       const written =
         change === 'mirrored' ? record.recordRun(new Date(this.now())) : record.forget();
       written.catch((error: unknown) =>
-        debugLog.write(`content record not written: ${messageOf(error)}`),
+        debugLog.write(`content record not written: ${errorMessage(error)}`),
       );
     });
   }
@@ -248,7 +218,7 @@ export class ContentUpdates {
   private checkQuietly(): void {
     if (!this.lifecycle.isOnline()) return;
     this.check().catch((error: unknown) =>
-      this.debugLog.write(`content check failed: ${messageOf(error)}`),
+      this.debugLog.write(`content check failed: ${errorMessage(error)}`),
     );
   }
 

@@ -3,15 +3,12 @@ import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { checkContent, type LocalContentCheck } from './contentCheck.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 export type { LocalContentCheck, SyncProgress };
 
 /** What happened to the content folder: a mirror run completed, or the folder was deleted. */
 export type ContentChange = 'mirrored' | 'cleared';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The content folder: where it is, whether it is complete, and its mirror run. */
 export class FileService {
@@ -108,7 +105,7 @@ export class FileService {
       try {
         listener(change);
       } catch (error) {
-        this.debugLog.write(`content change listener failed: ${messageOf(error)}`);
+        this.debugLog.write(`content change listener failed: ${errorMessage(error)}`);
       }
     }
   }
@@ -148,7 +145,7 @@ export class FileService {
 
   /**
    * The mirror run of an update: the same comparison and operations as `downloadContent`,
-   * run in `order` (see `updateOrder` in contentUpdates.ts).
+   * run in `order` (see `updateOrder` in sync/updateOrder.ts).
    */
   async updateContent(
     progress: SyncProgress,
@@ -164,15 +161,10 @@ export class FileService {
     order?: OperationOrder,
   ): Promise<void> {
     await this.initialize();
-    await synchronise(
-      this.remoteServer,
-      this.fileSystem,
-      this.resolveFolder(),
-      progress,
-      undefined,
+    await synchronise(this.remoteServer, this.fileSystem, this.resolveFolder(), progress, {
       signal,
       order,
-    );
+    });
     this.announce('mirrored');
   }
 }

@@ -8,10 +8,14 @@ import { Store } from './store.ts';
 import { deviceLanguageCode } from '../l10n/deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
-import type { Place } from './place.ts';
+import type { Place } from '../models/place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
-import { SearchService } from '../services/searchService.ts';
-import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
+import { SearchService } from '../services/search/searchService.ts';
+import {
+  WorkerPdfTextExtractor,
+  startSearchWorker,
+  whenIdle,
+} from '../services/search/searchWorkers.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -53,6 +57,9 @@ export const currentPdfProvider = stateProvider<PdfData | null>('currentPdf', nu
  * there; null when there is none to go to.
  */
 export const pendingPlaceProvider = stateProvider<Place | null>('pendingPlace', null);
+
+/** Set once the grid has shown a loaded catalogue: the moment to go to the pending place. */
+export const catalogueShownProvider = stateProvider('catalogueShown', false);
 /** The page the next PDF screen of `url` opens on (a search hit); the screen clears it. */
 export const pdfStartPageProvider = stateProvider<{
   readonly url: string;

@@ -1,4 +1,4 @@
-import { refusedRedirectReason } from '../platform/addresses.ts';
+import { refusedRedirectReason } from '../platform/contentHosts.ts';
 import {
   NetworkError,
   StallError,
@@ -15,6 +15,7 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 export interface HttpRemoteServerOptions {
   /** A request that receives no bytes for this long fails; 30 seconds unless given. */
@@ -173,7 +174,7 @@ export class HttpRemoteServer implements RemoteServer {
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
       if (error instanceof StallError) throw this.stalled(url);
-      throw new RemoteError(`could not load ${url}: ${describe(error)}`, { cause: error });
+      throw new RemoteError(`could not load ${url}: ${errorMessage(error)}`, { cause: error });
     }
     // A browser's fetch follows redirects itself; where it ended up is checked here.
     if (answer.redirected && answer.url !== '') {
@@ -209,7 +210,7 @@ export class HttpRemoteServer implements RemoteServer {
       if (signal?.aborted) throw signal.reason;
       if (error instanceof StallError) throw this.stalled(url);
       if (error instanceof NetworkError) {
-        throw new RemoteError(`the transfer broke off for ${url}: ${describe(error)}`, {
+        throw new RemoteError(`the transfer broke off for ${url}: ${errorMessage(error)}`, {
           cause: error,
         });
       }
@@ -240,8 +241,4 @@ function announcedLength(answer: HttpAnswer): number {
 function statusText(answer: HttpAnswer): string {
   const text = answer.statusText.trim();
   return `the server answered with the status ${answer.status}${text ? ` ${text}` : ''}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@
 import { concat } from './appender.ts';
 import { FormatError, parseIso8601, parseRfc822 } from './dates.ts';
 import { RemoteEntry, unsafeNameReason } from './remoteServer.ts';
+import { errorMessage } from '../models/errorMessage.ts';
 
 /** A listing entry whose name is not a single plain name inside its folder. */
 export class UnsafeNameError extends Error {
@@ -38,7 +39,7 @@ export function decodeListing(chunks: readonly Uint8Array[], url: string): Remot
   try {
     json = JSON.parse(text);
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorMessage(error);
     throw new FormatError(`the listing of ${url} is not JSON (${detail})`, text.slice(0, 120));
   }
   if (!Array.isArray(json)) {

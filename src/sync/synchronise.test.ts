@@ -79,10 +79,11 @@ async function run(baseUrl: string, options: RunOptions = {}): Promise<Run & { e
         result.reports.push([fraction, number, total]);
         options.onProgress?.(fraction, number, total);
       },
-      (operation) => result.operations.push(operation.toString().replace(localRoot, '<local>')),
-      undefined,
-      undefined,
-      options.transfers,
+      {
+        started: (operation) =>
+          result.operations.push(operation.toString().replace(localRoot, '<local>')),
+        transfers: options.transfers,
+      },
     );
   } catch (error) {
     result.error = error;

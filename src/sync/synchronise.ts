@@ -26,6 +26,18 @@ export const MAX_TRANSFERS = 64;
  */
 const LOOKAHEAD_PER_TRANSFER = 16;
 
+/** What a mirror run may be given beyond its folders and its progress report. */
+export interface SynchroniseOptions {
+  /** Told of each operation as it starts. */
+  readonly started?: OperationStarted;
+  /** Breaks off a listing or a download under way. */
+  readonly signal?: AbortSignal;
+  /** The order the operations run in; the comparison's unless given. */
+  readonly order?: OperationOrder;
+  /** How many downloads may be under way at once: 1 unless given. */
+  readonly transfers?: number;
+}
+
 /**
  * Makes `contentFolder` a mirror of the remote server's current directory: compares the
  * whole tree first, then runs the operations in `order` when given. The remote server is
@@ -39,10 +51,7 @@ export async function synchronise(
   fileSystem: FileSystem,
   contentFolder: string,
   progress: SyncProgress,
-  started?: OperationStarted,
-  signal?: AbortSignal,
-  order?: OperationOrder,
-  transfers = 1,
+  { started, signal, order, transfers = 1 }: SynchroniseOptions = {},
 ): Promise<void> {
   if (!Number.isInteger(transfers) || transfers < 1 || transfers > MAX_TRANSFERS) {
     throw new RangeError(`transfers must be a whole number from 1 to ${MAX_TRANSFERS}`);

@@ -8,6 +8,7 @@ import {
   type ContentServerOptions,
   type RunningContentServer,
 } from './server.ts';
+import { errorMessage } from '../../src/models/errorMessage.ts';
 
 function parsePort(text: string): number {
   if (!/^\d+$/.test(text) || Number(text) > 65535) {
@@ -51,9 +52,7 @@ export async function serveCommand(args: string[]): Promise<number> {
       failure: parseFailure(values),
     };
   } catch (error) {
-    process.stderr.write(
-      `serve: ${error instanceof Error ? error.message : String(error)}\n${SERVE_USAGE}\n`,
-    );
+    process.stderr.write(`serve: ${errorMessage(error)}\n${SERVE_USAGE}\n`);
     return 2;
   }
 
@@ -61,7 +60,7 @@ export async function serveCommand(args: string[]): Promise<number> {
   try {
     running = await startContentServer(options);
   } catch (error) {
-    process.stderr.write(`serve: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`serve: ${errorMessage(error)}\n`);
     return 1;
   }
   process.stdout.write(`Serving ${running.url} (content at ${running.contentUrl})\n`);

@@ -22,6 +22,9 @@ export const MAX_ZOOM = 3;
 
 export const fittedZoom: PageZoom = Object.freeze({ scale: 1, x: 0, y: 0 });
 
+/** The size of a view not measured yet, or of a page not opened yet. */
+export const noSize: Size = Object.freeze({ width: 0, height: 0 });
+
 /** The largest size of `content`'s shape that fits into `box`, centred there. */
 export function fitInto(content: Size, box: Size): Size {
   if (content.width <= 0 || content.height <= 0) return { width: 0, height: 0 };

@@ -21,7 +21,8 @@ import type {
   UpdateCheck,
   WakeLock,
 } from '../types.ts';
-import { appendBytes, errorMessage, truncateFile } from './deviceFiles.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
+import { appendBytes, truncateFile } from './deviceFiles.ts';
 
 const ANSWERS: Record<AppUpdateAvailability, UpdateAvailability> = {
   [AppUpdateAvailability.UNKNOWN]: 'undetermined',

@@ -4,12 +4,12 @@ import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
 import { normalPath, pathSegments } from '../paths.ts';
 import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
 import { base64ToBytes } from './base64.ts';
 import {
   BRIDGE_PIECE_BYTES,
   appendBytes,
   entryInfo,
-  errorMessage,
   nativeParent,
   truncateFile,
 } from './deviceFiles.ts';

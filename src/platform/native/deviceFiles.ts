@@ -18,10 +18,6 @@ export function errorCode(error: unknown): string | undefined {
     : undefined;
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The folder part of a native path ("" for an entry of the plugin's directory). */
 export function nativeParent(path: string): string {
   const slash = path.lastIndexOf('/');

@@ -181,13 +181,9 @@ describe.each(transports)('remote server over %s', (_name, transport) => {
       const mirror = async () => {
         const operations: string[] = [];
         const http = new HttpRemoteServer(transport, {}, nginx.url);
-        await synchronise(
-          http,
-          fileSystem,
-          '',
-          () => undefined,
-          (op) => operations.push(op.toString()),
-        );
+        await synchronise(http, fileSystem, '', () => undefined, {
+          started: (op) => operations.push(op.toString()),
+        });
         return operations;
       };
       expect(await mirror()).toHaveLength(4);

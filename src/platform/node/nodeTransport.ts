@@ -2,7 +2,7 @@
 // requests, the body handed from the socket straight to its taker, a stall caught by the
 // socket's own idle timeout. A run makes thousands of small requests: a web Response with its
 // body stream, a timer per read, or node:http's own machinery cost more than the transfer.
-import { refusedRedirectReason } from '../addresses.ts';
+import { refusedRedirectReason } from '../contentHosts.ts';
 import { NetworkError, type HttpGet, type HttpTransport } from '../httpTransport.ts';
 import {
   ConnectionPool,

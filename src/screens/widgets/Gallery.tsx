@@ -12,7 +12,7 @@ import { ImageViewer } from '../../media/ImageViewer.tsx';
 import { useContainer, useWatch } from '../../store/hooks.ts';
 import { localeProvider, showGalleryProvider, storeProvider } from '../../store/providers.ts';
 import { useOwnedPageController } from './useOwnedPageController.ts';
-import { PageView } from './pageView/PageView.tsx';
+import { PageView } from '../../ui/pageView/PageView.tsx';
 import { RoundIconButton } from '../../media/RoundIconButton.tsx';
 import { useArrowKeys } from '../../ui/useArrowKeys.ts';
 

@@ -16,7 +16,7 @@ import { Store } from '../../store/store.ts';
 import { localContent } from '../../testing/localContent.ts';
 import { testPlatform } from '../../testing/testPlatform.ts';
 import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
-import { PageController } from './pageView/PageController.ts';
+import { PageController } from '../../ui/pageView/PageController.ts';
 
 describe('side bar centring', () => {
   it.each([

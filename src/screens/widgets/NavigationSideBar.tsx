@@ -8,9 +8,9 @@ import { useL10n } from '../../l10n/l10n.ts';
 import type { ProductGroup } from '../../models/productGroup.ts';
 import { useRead, useWatch } from '../../store/hooks.ts';
 import { storeProvider } from '../../store/providers.ts';
-import { Curves } from './pageView/curves.ts';
-import { FrameAnimation, displayFrames } from './pageView/frameAnimation.ts';
-import type { PageController } from './pageView/PageController.ts';
+import { Curves } from '../../ui/pageView/curves.ts';
+import { FrameAnimation, displayFrames } from '../../ui/pageView/frameAnimation.ts';
+import type { PageController } from '../../ui/pageView/PageController.ts';
 import { ProductGroupsButton, separatorLine } from './ProductGroupsButton.tsx';
 import type { Axis } from './ProductGroupsButton.tsx';
 

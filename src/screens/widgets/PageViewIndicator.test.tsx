@@ -3,9 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nContext, lookupAppLocalizations } from '../../l10n/l10n.ts';
 import { PageViewIndicator } from './PageViewIndicator.tsx';
-import { PageController } from './pageView/PageController.ts';
-import type { PageMetrics } from './pageView/PageView.tsx';
-import { PageView } from './pageView/PageView.tsx';
+import { PageController } from '../../ui/pageView/PageController.ts';
+import type { PageMetrics } from '../../ui/pageView/PageView.tsx';
+import { PageView } from '../../ui/pageView/PageView.tsx';
 
 afterEach(cleanup);
 

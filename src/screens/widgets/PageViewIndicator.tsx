@@ -1,7 +1,7 @@
 import { Children, cloneElement, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useL10n } from '../../l10n/l10n.ts';
-import type { PageMetrics, PageViewProps } from './pageView/PageView.tsx';
+import type { PageMetrics, PageViewProps } from '../../ui/pageView/PageView.tsx';
 
 export interface PageViewIndicatorProps {
   /** The page the indicator shows before the page view first reports a position. */

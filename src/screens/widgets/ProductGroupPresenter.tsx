@@ -13,10 +13,10 @@ import { ProductButtonForProduct } from './buttons/ProductButton.tsx';
 import { cssColor } from './cssColor.ts';
 import { swipeVelocityThreshold } from '../../ui/gestures.ts';
 import { MobileProductGroupPresenter } from './MobileProductGroupPresenter.tsx';
-import { Curves } from './pageView/curves.ts';
-import type { PageController } from './pageView/PageController.ts';
-import { PageView } from './pageView/PageView.tsx';
-import { useHorizontalDrag } from './pageView/useHorizontalDrag.ts';
+import { Curves } from '../../ui/pageView/curves.ts';
+import type { PageController } from '../../ui/pageView/PageController.ts';
+import { PageView } from '../../ui/pageView/PageView.tsx';
+import { useHorizontalDrag } from '../../ui/pageView/useHorizontalDrag.ts';
 import { useSwipeKeys } from './useSwipeKeys.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 

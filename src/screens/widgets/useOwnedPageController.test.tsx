@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageController } from './pageView/PageController.ts';
+import type { PageController } from '../../ui/pageView/PageController.ts';
 import { useOwnedPageController } from './useOwnedPageController.ts';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PageController } from './pageView/PageController.ts';
+import { PageController } from '../../ui/pageView/PageController.ts';
 
 interface Owned {
   readonly controller: PageController;

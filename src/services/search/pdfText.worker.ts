@@ -2,6 +2,7 @@
 // library's own worker code runs in this same thread (pdf.js's "fake worker"), so a PDF is
 // parsed here and nowhere else. Started by the document index while it has PDFs to read.
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
+import { errorMessage } from '../../models/errorMessage.ts';
 // The same file the PDF viewer starts as its worker; here it is imported as a module.
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 
@@ -82,7 +83,7 @@ scope.onmessage = ({ data }) => {
     } catch (error) {
       scope.postMessage({
         id: data.id,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorMessage(error),
       });
     }
   });

@@ -1,6 +1,6 @@
-import type { PdfData } from '../models/pdfData.ts';
-import type { Product } from '../models/product.ts';
-import type { ProductGroup } from '../models/productGroup.ts';
+import type { PdfData } from './pdfData.ts';
+import type { Product } from './product.ts';
+import type { ProductGroup } from './productGroup.ts';
 
 /** A document or the animation of a group or product page. */
 export type PlaceMedia =

@@ -1,4 +1,4 @@
-// Which addresses content may come from, for the HTTP clients of every platform.
+// Which hosts content may come from, for the HTTP clients of every platform.
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 

@@ -1,9 +1,9 @@
 // What the catalogue search looks through: one entry per group, product and PDF of the
 // current language, with the texts the user sees. No search library in here.
-import type { PdfData } from '../models/pdfData.ts';
-import type { Product } from '../models/product.ts';
-import type { ProductGroup } from '../models/productGroup.ts';
-import { technicalDataEntries } from '../models/technicalDataEntries.ts';
+import type { PdfData } from '../../models/pdfData.ts';
+import type { Product } from '../../models/product.ts';
+import type { ProductGroup } from '../../models/productGroup.ts';
+import { technicalDataEntries } from '../../models/technicalDataEntries.ts';
 
 interface EntryBase {
   /** Position in the list of entries; the index's document id. */

@@ -5,7 +5,7 @@ import {
   pointerStoppedMs,
   touchSlopPx,
   velocityHorizonMs,
-} from '../../../ui/gestures.ts';
+} from '../gestures.ts';
 import type {
   CSSProperties,
   MouseEvent as ReactMouseEvent,

@@ -3,6 +3,7 @@
 import type { PlainEntry } from './catalogueEntries.ts';
 import { CatalogueSearchIndex, DocumentPagesIndex } from './searchIndex.ts';
 import type { CatalogueHits, DocumentText, PageHit } from './searchIndex.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
 
 /** The stored document index's format; another number is read as no index at all. */
 export const DOCUMENT_INDEX_FORMAT = 1;
@@ -94,7 +95,7 @@ export class SearchWorkerHost {
       this.reply({
         type: 'failed',
         seq: 'seq' in message ? message.seq : null,
-        message: error instanceof Error ? error.message : String(error),
+        message: errorMessage(error),
       });
     }
   }

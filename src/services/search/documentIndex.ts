@@ -3,10 +3,11 @@
 // its path, size and modification time: an unchanged PDF is never read again. Reading
 // happens one PDF at a time, each in the PDF text worker, with a pause for the app's
 // thread between them; the pages go to the search worker, which also writes the stored form.
-import { parentPath } from '../platform/paths.ts';
-import type { DebugLog, FileSystem } from '../platform/types.ts';
+import { parentPath } from '../../platform/paths.ts';
+import type { DebugLog, FileSystem } from '../../platform/types.ts';
 import type { DocumentText } from './searchIndex.ts';
 import type { DocumentStamp } from './searchProtocol.ts';
+import { errorMessage } from '../../models/errorMessage.ts';
 
 /** The stored index, outside the content folder, so a new download does not remove it. */
 export const DOCUMENT_INDEX_PATH = 'search/documents.json';
@@ -53,10 +54,6 @@ export interface DocumentIndexerOptions {
   readonly onStateChange?: (state: DocumentIndexState) => void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Keeps the stored document index in step with the PDFs of the catalogue. */
 export class DocumentIndexer {
   private _state: DocumentIndexState = 'waiting';
@@ -95,7 +92,7 @@ export class DocumentIndexer {
     this.running = previous
       .then(() => this.update(run, pdfs))
       .catch((error: unknown) => {
-        this.options.debugLog.write(`search: the document index stopped: ${messageOf(error)}`);
+        this.options.debugLog.write(`search: the document index stopped: ${errorMessage(error)}`);
         if (run === this.run) this.setState('ready');
       });
     return this.running;
@@ -182,7 +179,7 @@ export class DocumentIndexer {
       const after = await fileSystem.stat(pdf.storagePath).catch(() => null);
       if (after === null || after.size !== size || after.modifiedMs !== modifiedMs)
         return undefined;
-      debugLog.write(`search: cannot read the text of ${pdf.path}: ${messageOf(error)}`);
+      debugLog.write(`search: cannot read the text of ${pdf.path}: ${errorMessage(error)}`);
       return null;
     }
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildProductGroups } from '../models/catalogue.ts';
-import { groupJson, pdfJson, productJson } from '../testing/catalogueFixtures.ts';
+import { buildProductGroups } from '../../models/catalogue.ts';
+import { groupJson, pdfJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { catalogueEntries, plainEntry } from './catalogueEntries.ts';
 import { CatalogueSearchIndex, DocumentPagesIndex } from './searchIndex.ts';
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileSystemCases, writeText } from '../testing/fileSystemCases.ts';
-import { NodeFileSystem } from './node/nodeFileSystem.ts';
+import { fileSystemCases, writeText } from '../../testing/fileSystemCases.ts';
+import { NodeFileSystem } from './nodeFileSystem.ts';
 
 const folders: string[] = [];
 

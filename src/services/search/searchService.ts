@@ -1,10 +1,10 @@
 // The app's side of the search: gives the search worker the catalogue of the current
 // language whenever the store loads or changes language, keeps the document index in step
 // with the PDFs, and turns the worker's answers back into the catalogue's records.
-import type { PdfData } from '../models/pdfData.ts';
-import type { Product } from '../models/product.ts';
-import type { ProductGroup } from '../models/productGroup.ts';
-import type { DebugLog, FileSystem } from '../platform/types.ts';
+import type { PdfData } from '../../models/pdfData.ts';
+import type { Product } from '../../models/product.ts';
+import type { ProductGroup } from '../../models/productGroup.ts';
+import type { DebugLog, FileSystem } from '../../platform/types.ts';
 import { catalogueEntries, plainEntry } from './catalogueEntries.ts';
 import type { CatalogueEntry, DocumentEntry } from './catalogueEntries.ts';
 import { DocumentIndexer } from './documentIndex.ts';

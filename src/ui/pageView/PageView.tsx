@@ -1,6 +1,6 @@
 import { isValidElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { flingVelocity } from '../../../ui/gestures.ts';
+import { flingVelocity } from '../gestures.ts';
 import { Curves } from './curves.ts';
 import type { PageController } from './PageController.ts';
 import { useHorizontalDragGesture } from './useHorizontalDrag.ts';
