@@ -22,22 +22,26 @@ afterEach(async () => {
 /** A process that runs until the test ends, and the start time the kernel gives it. */
 async function livingProcess(): Promise<{ pid: number; startTime: string }> {
   living = spawn('sleep', ['60']);
-  const pid = living.pid!;
+  const pid = Number(living.pid);
+  return { pid, startTime: await startTimeOf(pid) };
+}
+
+/** Field 22 of the process's stat line, counted from after the command's name. */
+async function startTimeOf(pid: number): Promise<string> {
   const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-  return { pid, startTime: stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]! };
+  return String(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
 }
 
 describe('takeFolderLock', () => {
   it('lock: a folder in the lock’s place is named and left as it was', async () => {
     await mkdir(lockPath);
     await writeFile(join(lockPath, 'kept.txt'), 'kept');
-    const refused = (() => {
-      try {
-        takeFolderLock(lockPath, 'busy');
-      } catch (error) {
-        return error;
-      }
-    })();
+    let refused: unknown;
+    try {
+      takeFolderLock(lockPath, 'busy');
+    } catch (error) {
+      refused = error;
+    }
     expect(refused).toBeInstanceOf(NotALockFileError);
     expect(String(refused)).toBe(`${lockPath} is not a lock file`);
     expect(await readdir(work)).toEqual(['.lock']);
@@ -46,8 +50,7 @@ describe('takeFolderLock', () => {
 
   it('lock: the holder’s start time is kept beside its id', async () => {
     const lock = takeFolderLock(lockPath, 'busy');
-    const stat = await readFile(`/proc/${process.pid}/stat`, 'utf8');
-    const startTime = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    const startTime = await startTimeOf(process.pid);
     expect(await readFile(lockPath, 'utf8')).toBe(`${process.pid} ${startTime}\n`);
     lock.release();
     expect(await readdir(work)).toEqual([]);
