@@ -1,7 +1,10 @@
 import { expect, test as base } from '@playwright/test';
 import type { Locator } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { groupJson, pdfJson, productJson } from '../src/testing/catalogueFixtures.ts';
 import { MediaHarnessPage } from './pages/MediaHarnessPage.ts';
+import { harnessUrl } from './servers/urls.ts';
 
 const CATALOGUE = [
   groupJson({
@@ -26,8 +29,24 @@ const SHAPE_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10"
   <rect x="10" y="0" width="10" height="10" fill="#e00000" opacity="0.5"/>
 </svg>`;
 
+// Would mark its document four ways, and ask the test page's server for two pictures.
+const NEVER_FETCHED = harnessUrl('never-fetched.png');
+const HOSTILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"
+  onload="document.documentElement.setAttribute('data-onload', 'ran')">
+  <script>document.documentElement.setAttribute('data-script', 'ran')</script>
+  <foreignObject width="10" height="10">
+    <img xmlns="http://www.w3.org/1999/xhtml" src="${NEVER_FETCHED}?foreign"
+      onerror="document.documentElement.setAttribute('data-foreign', 'ran')"/>
+  </foreignObject>
+  <image href="${NEVER_FETCHED}?image" width="10" height="10"
+    onerror="document.documentElement.setAttribute('data-image', 'ran')"/>
+  <rect width="10" height="10" fill="#1040c0"/>
+</svg>`;
+
 const CONTENT = {
   texts: {
+    'icons/hostile.svg': HOSTILE_SVG,
+    'images/hostile.svg': HOSTILE_SVG,
     'icons/shape.svg': SHAPE_ICON,
     'icons/square.svg':
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>',
@@ -205,6 +224,54 @@ test.describe('SvgViewer', () => {
     expect(second && (await harness.isReleased(second))).toBe(false);
     await harness.show({ kind: 'none' });
     await expect.poll(() => second !== null && harness.isReleased(second)).toBe(true);
+  });
+});
+
+test.describe('SVG drawings opened from their own address', () => {
+  test('SVG: a picture or icon opened from its blob URL as a page runs nothing and fetches nothing', async ({
+    page,
+    harness,
+  }) => {
+    // The floor: the same drawing's blob URL made as it is runs its script on this page.
+    const raw = await page.evaluate(
+      (svg) => URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })),
+      HOSTILE_SVG,
+    );
+    const floor = await harness.openAsPage(raw, NEVER_FETCHED);
+    expect(floor.marks).toContain('data-script');
+    expect(floor.asked).not.toEqual([]);
+
+    await harness.show({ kind: 'image', path: 'images/hostile.svg', width: 200, height: 200 });
+    await expect(harness.stage.locator('img')).toBeVisible();
+    const picture = await harness.stage.locator('img').getAttribute('src');
+    await harness.show({
+      kind: 'svg',
+      path: 'icons/hostile.svg',
+      color: '#FFFFFF',
+      width: 200,
+      height: 200,
+    });
+    await expect(harness.stage.getByTestId('svg-viewer')).toHaveAttribute('data-state', 'shown');
+    const icon = (await harness.stage.getByTestId('svg-viewer').getAttribute('style'))?.match(
+      /url\("(blob:[^"]+)"\)/,
+    )?.[1];
+    for (const url of [picture, icon]) {
+      expect(url).toMatch(/^blob:/);
+      expect(await harness.openAsPage(url ?? '', NEVER_FETCHED)).toEqual({ marks: [], asked: [] });
+    }
+  });
+
+  test('SVG: the inert copies of the demo icons look as the icons do', async ({ harness }) => {
+    const icons = join(
+      import.meta.dirname,
+      '../demo-content/kelvo_products_and_services/data/icons',
+    );
+    for (const name of readdirSync(icons)) {
+      const text = readFileSync(join(icons, name), 'utf8');
+      const { difference, painted } = await harness.inertCopyDifference(text, 192);
+      expect(painted, name).toBeGreaterThan(1000);
+      expect(difference, name).toBe(0);
+    }
   });
 });
 

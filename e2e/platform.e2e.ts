@@ -104,7 +104,7 @@ test.describe('OpfsFileSystem', () => {
       const fs = new window.harness.OpfsFileSystem(`tests/${crypto.randomUUID()}`);
       await fs.createDirectory('');
       const writer = await fs.openWriter('a.svg');
-      await writer.write(new TextEncoder().encode('<svg/>'));
+      await writer.write(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'));
       await writer.close();
       const url = await fs.fileUrl('a.svg');
       const text = await (await fetch(url.url)).text();
@@ -116,7 +116,11 @@ test.describe('OpfsFileSystem', () => {
       await fs.delete('');
       return { scheme: new URL(url.url).protocol, text, afterRelease };
     });
-    expect(result).toEqual({ scheme: 'blob:', text: '<svg/>', afterRelease: 'gone' });
+    expect(result).toEqual({
+      scheme: 'blob:',
+      text: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      afterRelease: 'gone',
+    });
   });
 
   test('errors: a missing path is named in the message', async ({ page }) => {

@@ -3,6 +3,11 @@ import type { Page } from '@playwright/test';
 import { AppPage } from './pages/AppPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startScriptedServer } from '../src/testing/scriptedServer.ts';
+import { startContentServer } from '../tools/serve/server.ts';
 import { harnessUrl } from './servers/urls.ts';
 
 // A picture as a hostile content server could publish it: its script marks the document.
@@ -52,6 +57,34 @@ test('policy: a picture opened from its blob URL as a page runs no script; the b
   await app.startScreen();
   const guarded = await openAsPage(page, await pictureUrl(page));
   expect(guarded.marks).toEqual([null, null]);
+});
+
+test('policy: a content SVG opened at its own address from kelvo-content serve runs no script', async ({
+  page,
+}) => {
+  const folder = await mkdtemp(join(tmpdir(), 'kelvo-policy-'));
+  await writeFile(join(folder, 'hostile.svg'), hostileSvg);
+  const served = await startContentServer({ folder, port: 0 });
+  // The floor: the same file from a server that sends no policy runs its script.
+  const plain = await startScriptedServer();
+  plain.routes.set('/hostile.svg', (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'image/svg+xml' }).end(hostileSvg);
+  });
+  const marks = async (url: string) => {
+    await page.goto(url);
+    return page.evaluate(() => [
+      document.documentElement.getAttribute('data-script'),
+      document.documentElement.getAttribute('data-onload'),
+    ]);
+  };
+  try {
+    expect(await marks(`${plain.url}hostile.svg`)).toEqual(['ran', 'ran']);
+    expect(await marks(`${served.contentUrl}hostile.svg`)).toEqual([null, null]);
+  } finally {
+    await plain.stop();
+    await served.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 });
 
 test.describe('the app under its policy', () => {

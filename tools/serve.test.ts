@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNginx } from '../src/testing/nginx.ts';
 import type { RunningNginx } from '../src/testing/nginx.ts';
-import { startContentServer } from './serve/server.ts';
+import { readFileSync } from 'node:fs';
+import { APP_POLICY, CONTENT_HEADERS, startContentServer } from './serve/server.ts';
 import type { RunningContentServer } from './serve/server.ts';
 
 const SECRET = 'secret outside the tree';
@@ -292,6 +293,90 @@ describe('serve: app beside the content', () => {
     const response = await fetch(server.url + path, { redirect: 'manual' });
     expect(response.status).toBe(status);
     await body(response);
+  });
+});
+
+describe('serve: policy headers', () => {
+  let server: RunningContentServer;
+  let contentAlone: RunningContentServer;
+  const app = { 'content-security-policy': APP_POLICY, 'x-content-type-options': null };
+  const content = {
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+    'x-content-type-options': 'nosniff',
+  };
+
+  beforeAll(async () => {
+    const folder = join(base, 'policy-app');
+    await mkdir(join(folder, 'assets'), { recursive: true });
+    await writeFile(join(folder, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(folder, 'assets', 'main.js'), 'console.log(1)');
+    server = await startContentServer({ folder: tree, app: folder, port: 0 });
+    contentAlone = await startContentServer({ folder: tree, port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    await contentAlone.close();
+  });
+
+  it.each([
+    ['the app', '', app],
+    ['a file of the app', 'assets/main.js', app],
+    ['an address of the app', 'group/1/product/0', app],
+    ['a missing file of the app', 'assets/gone.js', app],
+    ['a listing', 'kelvo_products_and_services/data/', content],
+    ['a content file', 'kelvo_products_and_services/data/a%20b.txt', content],
+    ['a missing content file', 'kelvo_products_and_services/data/gone.svg', content],
+    ['the mount without its slash', 'kelvo_products_and_services/data', content],
+  ])('policy: %s comes with its policy', async (_case, path, headers) => {
+    const response = await fetch(server.url + path, { redirect: 'manual' });
+    await body(response);
+    for (const [name, value] of Object.entries(headers)) {
+      expect(response.headers.get(name), name).toBe(value);
+    }
+  });
+
+  it.each([
+    ['a listing', ''],
+    ['a file', 'a%20b.txt'],
+    ['a missing file', 'gone.txt'],
+  ])('policy: content served alone, %s comes with the content policy', async (_case, path) => {
+    const response = await fetch(contentAlone.contentUrl + path, { method: 'HEAD' });
+    await body(response);
+    for (const [name, value] of Object.entries(content)) {
+      expect(response.headers.get(name), name).toBe(value);
+    }
+  });
+
+  it("policy: index.html and the README's nginx recipe give the same policies, and nginx sends them", async () => {
+    const root = join(import.meta.dirname, '..');
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const recipe = readme.slice(readme.indexOf('    root /srv/kelvo/app;'));
+    const contentLocation = recipe.slice(
+      recipe.indexOf('location /kelvo_products_and_services/data/ {'),
+    );
+    const headers = [
+      ...contentLocation.slice(0, contentLocation.indexOf('}')).matchAll(/add_header .*;/g),
+    ].map(([line]) => line);
+    expect(recipe).toContain(`add_header Content-Security-Policy "${APP_POLICY}" always;`);
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(`content="${APP_POLICY}"`);
+    const nginx = await startNginx(tree, '/kelvo_products_and_services/data/', {
+      contentHeaders: headers,
+    });
+    try {
+      for (const path of ['', 'a%20b.txt']) {
+        const [ours, theirs] = await Promise.all([
+          fetch(server.contentUrl + path),
+          fetch(nginx.url + path),
+        ]);
+        await Promise.all([body(ours), body(theirs)]);
+        for (const name of Object.keys(CONTENT_HEADERS)) {
+          expect(theirs.headers.get(name), `${path} ${name}`).toBe(CONTENT_HEADERS[name]);
+          expect(ours.headers.get(name), `${path} ${name}`).toBe(CONTENT_HEADERS[name]);
+        }
+      }
+    } finally {
+      await nginx.stop();
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { createKelvoTheme } from '../../src/ui/theme.ts';
 import { L10nContext, lookupAppLocalizations } from '../../src/l10n/l10n.ts';
 import { ImageViewer } from '../../src/media/ImageViewer.tsx';
 import { SvgViewer } from '../../src/media/SvgViewer.tsx';
+import { inertSvg } from '../../src/platform/inertSvg.ts';
 import { createWebPlatform } from '../../src/platform/web/index.ts';
 import { OpfsFileSystem } from '../../src/platform/web/opfsFileSystem.ts';
 import { KELVOButtonRow } from '../../src/screens/widgets/buttons/KELVOButtonRow.tsx';
@@ -128,6 +129,39 @@ const harness = {
     if (!context) throw new Error('no 2d context');
     context.drawImage(bitmap, 0, 0);
     return [...context.getImageData(x, y, 1, 1).data];
+  },
+
+  /**
+   * The largest difference of any channel of any pixel between the drawing `text` and its
+   * inert copy, both drawn at `size` × `size`, and how many pixels the drawing paints.
+   */
+  async inertCopyDifference(
+    text: string,
+    size: number,
+  ): Promise<{ difference: number; painted: number }> {
+    const draw = async (svg: string) => {
+      const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+      try {
+        const picture = new Image(size, size);
+        picture.src = url;
+        await picture.decode();
+        const canvas = new OffscreenCanvas(size, size);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.drawImage(picture, 0, 0, size, size);
+        return context.getImageData(0, 0, size, size).data;
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    };
+    const [before, after] = await Promise.all([draw(text), draw(inertSvg(text))]);
+    let difference = 0;
+    let painted = 0;
+    for (const [index, value] of before.entries()) {
+      difference = Math.max(difference, Math.abs(value - (after[index] ?? -255)));
+      if (index % 4 === 3 && value > 0) painted += 1;
+    }
+    return { difference, painted };
   },
 
   async cleanUp(): Promise<void> {

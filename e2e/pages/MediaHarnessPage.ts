@@ -67,6 +67,53 @@ export class MediaHarnessPage {
     );
   }
 
+  /** How far the inert copy of the drawing `text` looks from it (0: not at all). */
+  async inertCopyDifference(text: string, size: number) {
+    return this.page.evaluate(
+      ({ text, size }) =>
+        (window as unknown as { mediaHarness: MediaHarness }).mediaHarness.inertCopyDifference(
+          text,
+          size,
+        ),
+      { text, size },
+    );
+  }
+
+  /**
+   * Opens `url` in a new tab, as "Open image in new tab" does, and says which marks the
+   * document got and which of `watched` addresses it asked for.
+   */
+  async openAsPage(url: string, watched: string): Promise<{ marks: string[]; asked: string[] }> {
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().startsWith(watched)) asked.push(request.url());
+    };
+    const context = this.page.context();
+    context.on('request', onRequest);
+    try {
+      const opened = context.waitForEvent('page');
+      await this.page.evaluate((href) => {
+        const link = Object.assign(document.createElement('a'), { href, target: '_blank' });
+        document.body.append(link);
+        link.click();
+        link.remove();
+      }, url);
+      const tab = await opened;
+      await tab.waitForLoadState('load');
+      // Time for a handler or a late request to show itself.
+      await tab.waitForTimeout(300);
+      const marks = await tab.evaluate(() =>
+        [...document.documentElement.attributes]
+          .filter((attribute) => attribute.name.startsWith('data-'))
+          .map((attribute) => attribute.name),
+      );
+      await tab.close();
+      return { marks, asked };
+    } finally {
+      context.off('request', onRequest);
+    }
+  }
+
   async close(): Promise<void> {
     await this.page.evaluate(() =>
       (window as unknown as { mediaHarness: MediaHarness }).mediaHarness.cleanUp(),

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platformProvider, storeProvider } from '../store/providers.ts';
 import { useRead } from '../store/hooks.ts';
+import { inertSvg } from '../platform/inertSvg.ts';
 import { loadCleanSvg } from './cleanSvg.ts';
 
 export interface SvgViewerProps {
@@ -14,7 +15,7 @@ export interface SvgViewerProps {
  * An SVG drawing of the content folder in one colour, fitted into the parent's box (whole
  * drawing visible), centred. The cleaned drawing is the mask of a box filled with the colour,
  * which is the source-in blend; being an image, it never runs its scripts or enters the page
- * as markup. Until the first load is done, and after a failed one, it takes no space.
+ * as markup, and its URL, opened as a page, holds a copy without scripts. Until the first load is done, and after a failed one, it takes no space.
  */
 export function SvgViewer({ path, color }: SvgViewerProps) {
   const store = useRead(storeProvider);
@@ -28,7 +29,7 @@ export function SvgViewer({ path, color }: SvgViewerProps) {
       let url: string | null = null;
       try {
         const text = await loadCleanSvg(fileSystem, store.file(path));
-        url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+        url = URL.createObjectURL(new Blob([inertSvg(text)], { type: 'image/svg+xml' }));
       } catch {
         // A missing or unreadable icon leaves its place empty; nobody is told.
       }

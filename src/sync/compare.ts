@@ -131,6 +131,11 @@ async function* compareFolder(
       .filter((entry) => entry.isDirectory && !reserved.has(entry.name))
       .map((entry) => directoryAddress(directory, entry.name)),
   );
+  const listedNames = new Set(entries.map((entry) => entry.name));
+  // Temporary name → the file it is for: two files of a folder never share one.
+  const temporaries = new Map<string, string>();
+  const takenFor = (name: string) => (candidate: string) =>
+    listedNames.has(candidate) || (temporaries.get(candidate) ?? name) !== name;
   for (const entry of entries) {
     if (reserved.has(entry.name)) continue;
     const path = joinPath(folder, entry.name);
@@ -162,7 +167,8 @@ async function* compareFolder(
         Math.abs(local.modifiedMs - listed) < SAME_TIME_MS;
       if (!current) {
         // A leftover of an earlier try goes with the download rather than on its own.
-        const temporary = temporaryName(entry.name);
+        const temporary = temporaryName(entry.name, takenFor(entry.name));
+        temporaries.set(temporary, entry.name);
         const leftover = localNames.delete(temporary);
         yield new DownloadOperation(
           path,
@@ -173,6 +179,7 @@ async function* compareFolder(
           fileSystem,
           leftover,
           thisFolder,
+          temporary,
         );
       }
     }

@@ -62,6 +62,8 @@ export class DownloadOperation extends FileOperation {
     readonly temporaryMayExist = true,
     /** The folder that holds `file`; unknown (so created) unless the comparison saw it. */
     readonly folder = new LocalFolder(false),
+    /** The temporary file's name in that folder, where the comparison chose one. */
+    private readonly temporaryFileName?: string,
   ) {
     super('download', file);
   }
@@ -76,7 +78,10 @@ export class DownloadOperation extends FileOperation {
   /** The file the body goes to until it is complete. */
   get temporary(): string {
     // Asked for again by the move into place; the name's hash is worth keeping.
-    this.temporaryPath ??= joinPath(parentPath(this.file), temporaryName(baseName(this.file)));
+    this.temporaryPath ??= joinPath(
+      parentPath(this.file),
+      this.temporaryFileName ?? temporaryName(baseName(this.file)),
+    );
     return this.temporaryPath;
   }
 

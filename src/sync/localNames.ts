@@ -7,9 +7,19 @@ export const SYNC_LOCK_NAME = '.kelvo-sync.lock';
 /**
  * The file a download of `name` is written to before it takes that name: in the same
  * folder, and 22 bytes long whatever the length of `name`, so it fits every name limit.
+ * `isTaken` says which names the folder already has a use for (a server may list a file by
+ * a temporary name): another name is chosen then, the same one for the same folder each time.
  */
-export function temporaryName(name: string): string {
-  return `.${fnv1a64(name)}.part`;
+export function temporaryName(
+  name: string,
+  isTaken: (candidate: string) => boolean = () => false,
+): string {
+  let candidate = `.${fnv1a64(name)}.part`;
+  // A "/" is in no file name, so these inputs are no file's own.
+  for (let attempt = 1; isTaken(candidate); attempt += 1) {
+    candidate = `.${fnv1a64(`${name}/${attempt}`)}.part`;
+  }
+  return candidate;
 }
 
 const utf8 = new TextEncoder();

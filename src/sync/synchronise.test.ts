@@ -892,4 +892,29 @@ describe('mirror: several downloads at once, on a scripted server', () => {
     expect(errorText(four.error)).toBe(errorText(one.error));
     expect(four.tree).toEqual(one.tree);
   });
+
+  // ".af64154c86024d67.part" is where a download of "X" would otherwise be written.
+  it.each([
+    ['before', ['.af64154c86024d67.part', 'X']],
+    ['after', ['X', '.af64154c86024d67.part']],
+  ])(
+    'transfers: a listed name equal to a temporary name %s its file is kept apart at 1 and at 8',
+    async (_case, names) => {
+      const bytes = (name: string) => Buffer.alloc(30_000, name);
+      server.routes.set(
+        '/',
+        listing(names.map((name) => ({ name, mtime: MTIME, size: bytes(name).length }))),
+      );
+      for (const name of names) server.routes.set(`/${name}`, file(bytes(name)));
+      await writeTree(serverRoot, Object.fromEntries(names.map((name) => [name, bytes(name)])));
+      for (const transfers of [1, 8]) {
+        const folder = `content-${transfers}`;
+        const result = await run(server.url, { folder, transfers });
+        expect(result.error).toBeUndefined();
+        expect(await readTree(join(localRoot, folder))).toEqual(await readTree(serverRoot));
+        // The next run finds the mirror current.
+        expect((await run(server.url, { folder, transfers })).operations).toEqual([]);
+      }
+    },
+  );
 });

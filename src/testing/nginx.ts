@@ -42,6 +42,8 @@ export interface NginxOptions {
   readonly app?: string;
   /** Paths below the mount (as requested, percent-encoded) that get a 403. */
   readonly refused?: readonly string[];
+  /** `add_header` lines of the content location, as a deployment's configuration has them. */
+  readonly contentHeaders?: readonly string[];
 }
 
 /** Serves `root` at `/<mount>` (default "/") with `autoindex on; autoindex_format json;`. */
@@ -80,6 +82,7 @@ ${extraLocations(location, options)}
       alias ${root.endsWith('/') ? root : `${root}/`};
       autoindex on;
       autoindex_format json;
+${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
     }
   }
 }

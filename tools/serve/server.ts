@@ -31,6 +31,18 @@ export const DEFAULT_PORT = 4173;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_APP_MOUNT = '/kelvo_products_and_services/data/';
 
+/** The app's policy, as its index.html carries it and the README's nginx recipe sends it. */
+export const APP_POLICY = "script-src 'self'; object-src 'none'; base-uri 'none'";
+
+/**
+ * Content opened as a page of its own (an SVG picture, say) runs and loads nothing, and is
+ * taken for nothing but its type. The README's nginx recipe sends the same.
+ */
+export const CONTENT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export interface ContentServerOptions {
   /** The content tree. */
   readonly folder: string;
@@ -156,6 +168,8 @@ async function answer(
   delivery: Delivery = FULL_SPEED,
 ): Promise<void> {
   const head = request.method === 'HEAD';
+  // The strictest until the address turns out to be the app's.
+  for (const [name, value] of Object.entries(CONTENT_HEADERS)) response.setHeader(name, value);
   if (request.method !== 'GET' && !head) {
     response.setHeader('Allow', 'GET, HEAD');
     throw new RequestError(405, 'method');
@@ -178,6 +192,8 @@ async function answer(
   } else if (app) {
     tree = app;
     below = decoded.subarray(1);
+    for (const name of Object.keys(CONTENT_HEADERS)) response.removeHeader(name);
+    response.setHeader('Content-Security-Policy', APP_POLICY);
   } else {
     throw new RequestError(404, 'outside the mount');
   }

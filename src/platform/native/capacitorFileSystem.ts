@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
+import { inertSvgUrl, isSvgPath } from '../inertSvg.ts';
 import { normalPath, pathSegments } from '../paths.ts';
 import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
@@ -276,6 +277,8 @@ export class CapacitorFileSystem implements FileSystem {
     const info = await this.info(native);
     if (info === null) this.fail('show', path, 'no such file');
     if (info.type === 'directory') this.fail('show', path, 'it is a folder');
+    // Shown from the web view's origin like the app itself: only an inert copy of a drawing.
+    if (isSvgPath(path)) return inertSvgUrl(await this.readText(path));
     const { uri } = await this.guard('show', path, () =>
       this.plugin.getUri({ path: native, directory: this.directory }),
     );

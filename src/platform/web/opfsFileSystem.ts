@@ -1,3 +1,4 @@
+import { inertSvgUrl, isSvgPath, objectFileUrl } from '../inertSvg.ts';
 import { pathSegments } from '../paths.ts';
 import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
@@ -378,16 +379,7 @@ export class OpfsFileSystem implements FileSystem {
     const file = await this.guard('show', path, async () =>
       (await this.fileHandle(full)).getFile(),
     );
-    const url = URL.createObjectURL(file);
-    let released = false;
-    return {
-      url,
-      release: () => {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(url);
-      },
-    };
+    return isSvgPath(path) ? inertSvgUrl(await file.text()) : objectFileUrl(file);
   }
 }
 
