@@ -49,12 +49,20 @@ const TECHNICAL_DATA = new ReplacementSequence([
 
 /**
  * The animation path for `language` (groups and products alike): "animation_" + language,
- * else "animation", else "". Every animation key is type-checked, used or not.
+ * else "animation", else "". "animation" is read, and its type checked, only when the
+ * language's own key is missing, so an unused shared value never rejects the catalogue.
  */
 export function animationUrl(map: JsonObject, language: string, where: string): string {
-  const own = optionalString(map, `animation_${language}`, where);
-  const shared = optionalString(map, 'animation', where);
-  return own ?? shared ?? '';
+  return (
+    optionalString(map, `animation_${language}`, where) ??
+    optionalString(map, 'animation', where) ??
+    ''
+  );
+}
+
+/** The animation paths of a group or product in both languages. */
+export function animationUrls(map: JsonObject, where: string): Localized<string> {
+  return bilingual(animationUrl(map, 'en', where), animationUrl(map, 'de', where));
 }
 
 /** One product of a group. Paths are relative to the content folder. */
@@ -83,11 +91,7 @@ export class Product {
       Product._description(map.description, 'description', where),
       Product._description(map.description_de, 'description_de', where),
     );
-    // Every animation key is type-checked, used or not.
-    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
-    const shared = optionalTextValue(map.animation, where, 'animation');
-    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
-    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
+    const animation = animationUrls(map, where);
     const technicalData = bilingual(
       Product._removeHtmlTags2(
         optionalTextValue(map.technical_data, where, 'technical_data') ?? '',

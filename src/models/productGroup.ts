@@ -13,7 +13,7 @@ import {
 import type { JsonObject } from './jsonReader.ts';
 import { Localized, bilingual } from './localized.ts';
 import { PdfData, pdfsByLanguage } from './pdfData.ts';
-import { Product, animationUrl } from './product.ts';
+import { Product, animationUrl, animationUrls } from './product.ts';
 
 /** The largest number of colour digits whose value, with "FF" before it, fits 64 signed bits. */
 const MAX_COLOR_DIGITS = 13;
@@ -53,11 +53,7 @@ export class ProductGroup {
       textValue(map.description, where, 'description'),
       textValue(map.description_de, where, 'description_de'),
     );
-    // Every animation key is type-checked, used or not.
-    const animationEn = optionalTextValue(map.animation_en, where, 'animation_en');
-    const shared = optionalTextValue(map.animation, where, 'animation');
-    const animationDe = optionalTextValue(map.animation_de, where, 'animation_de');
-    const animation = bilingual(animationEn ?? shared ?? '', animationDe ?? shared ?? '');
+    const animation = animationUrls(map, where);
     const pdfEntries = optionalArrayValue(map.pdfs, where, 'pdfs', true);
     const pdfs =
       pdfEntries === undefined
@@ -88,11 +84,12 @@ export class ProductGroup {
 
   /**
    * "#E30813" (the "#" is optional) as the opaque ARGB value 0xFFE30813: every "#" removed,
-   * "FF" put in front, read as hexadecimal. Digits beyond the low 32 bits are dropped.
+   * "FF" put in front, read as hexadecimal. Digits beyond the low 32 bits are dropped, so
+   * "" and "#" read as "FF" alone, 0x000000FF.
    */
   static parseColor(value: string, where = 'color'): number {
     const digits = value.replaceAll('#', '');
-    if (!/^[0-9A-Fa-f]+$/.test(digits) || digits.length > MAX_COLOR_DIGITS) {
+    if (!/^[0-9A-Fa-f]*$/.test(digits) || digits.length > MAX_COLOR_DIGITS) {
       throw new CatalogueError(where, `not a hexadecimal colour: ${JSON.stringify(value)}`);
     }
     return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
