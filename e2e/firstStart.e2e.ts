@@ -158,6 +158,9 @@ for (const [name, viewport] of viewports) {
         return match.slice(1).map(Number) as [number, number, number, number];
       });
       expect(counters.length).toBeGreaterThan(1);
+      // The run's first report, both bars empty, and its last are both drawn.
+      expect(counters[0]).toEqual([0, total, 0, 0]);
+      expect(counters.at(-1)).toEqual([total, total, 100, 100]);
       for (const [current, all, percent, bar] of counters) {
         expect(all).toBe(total);
         expect(percent).toBeLessThanOrEqual(100);
