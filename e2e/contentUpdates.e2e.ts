@@ -218,3 +218,28 @@ test('info dialog: when the content is from and what it takes, in English and Ge
   await offer(page).getByRole('button', { name: 'Später', exact: true }).click();
   await expect(offer(page)).toHaveCount(0);
 });
+
+test('info dialog: the check without a network says so in its line, in English and German, and opens no error dialog', async ({
+  page,
+  context,
+}) => {
+  const { origin } = await serve();
+  await firstDownload(page, origin);
+  await context.setOffline(true);
+  try {
+    for (const [language, check, line] of [
+      ['en', 'Check for new content', 'There is no network connection.'],
+      ['de', 'Nach neuen Inhalten suchen', 'Es besteht keine Netzwerkverbindung.'],
+    ] as const) {
+      await page.getByTestId(`language-${language}`).click();
+      const dialog = await openInfoDialog(page);
+      await dialog.getByRole('button', { name: check, exact: true }).click();
+      await expect(dialog.getByRole('status')).toHaveText(line);
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  } finally {
+    await context.setOffline(false);
+  }
+});

@@ -158,6 +158,9 @@ for (const [name, viewport] of viewports) {
         return match.slice(1).map(Number) as [number, number, number, number];
       });
       expect(counters.length).toBeGreaterThan(1);
+      // The run's first report, both bars empty, and its last are both drawn.
+      expect(counters[0]).toEqual([0, total, 0, 0]);
+      expect(counters.at(-1)).toEqual([total, total, 100, 100]);
       for (const [current, all, percent, bar] of counters) {
         expect(all).toBe(total);
         expect(percent).toBeLessThanOrEqual(100);
@@ -383,6 +386,9 @@ test.describe('one mirror run at a time', () => {
         const now = texts[language].now;
         const first = await startDownload(await context.newPage(), served.origin.appPage(), now);
         await expect(first.download.filesProgress).toBeVisible();
+        // The files bar has its fixed name in both languages; the current file's its own.
+        await expect(first.download.filesBar).toHaveAccessibleName('download progress');
+        await expect(first.download.fileBar).toHaveAccessibleName(fileBarName[language]);
         const second = await startDownload(await context.newPage(), served.origin.appPage(), now);
         const dialog = await second.app.alertDialog();
         await expect(dialog.title).toHaveText(reportTexts[language].errorOccurred);
@@ -422,7 +428,7 @@ test.describe('one mirror run at a time', () => {
         const dialog = await app.alertDialog();
         await expect(dialog.title).toHaveText(reportTexts[language].errorOccurred);
         await expect(dialog.details).toHaveText(storageFullText[language]);
-        await expect(dialog.hint).toHaveText('');
+        await expect(dialog.hint).toHaveText(storageFullHint[language]);
         await dialog.root.getByRole('button', { name: reportTexts[language].close }).click();
         await app.startScreen();
 
@@ -460,9 +466,16 @@ const reportTexts = {
   },
 } as const;
 
+const fileBarName = { en: 'Current file', de: 'Aktuelle Datei' } as const;
+
 const busyText = {
   en: 'The content is being loaded in another tab or window of this app. Please wait until it is done there.',
   de: 'Die Inhalte werden gerade in einem anderen Tab oder Fenster dieser App geladen. Bitte warten Sie, bis das dort abgeschlossen ist.',
+} as const;
+
+const storageFullHint = {
+  en: 'Free some storage on the device, then start the download again.',
+  de: 'Geben Sie Speicher auf dem Gerät frei und starten Sie den Download dann erneut.',
 } as const;
 
 const storageFullText = {
@@ -471,12 +484,16 @@ const storageFullText = {
 } as const;
 
 test.describe('languages and store answers', () => {
-  test('languages: a French device gets German texts; the flags switch German and English without a reload', async ({
+  test('languages: a French device with English second gets German texts before and after the catalogue loads; the flags switch German and English without a reload', async ({
     browser,
     serve,
   }) => {
     const served = await serve();
     const context = await browser.newContext({ locale: 'fr-FR', viewport: viewports[1][1] });
+    // The device's second language must not count.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['fr-FR', 'en-US'] }),
+    );
     try {
       const page = await context.newPage();
       const app = await AppPage.openAt(page, served.origin.appPage());

@@ -107,6 +107,49 @@ test('keyboard: the video controls are reached with the keyboard and named', asy
   await app.expectPlace('/group/4', 'Cold Rooms – KELVO Products & Services');
 });
 
+test('keyboard: where the product pages have no swipe, ArrowLeft and ArrowRight go to the previous and next product of the group', async ({
+  page,
+}) => {
+  const app = await CatalogueAppPage.withContent(page);
+  await app.openGroup('Refrigerated Display Cases');
+  await app.openProduct('Vista 90 Serve-Over Counter');
+  const name = app.productLayer.getByTestId('product-name');
+  // The first product has none before it.
+  await page.keyboard.press('ArrowLeft');
+  await expect(name).toHaveText('Vista 90 Serve-Over Counter');
+  await page.keyboard.press('ArrowRight');
+  await expect(name).toHaveText('Vista 125 Serve-Over Counter');
+  await app.expectPlace(
+    '/group/0/product/1',
+    'Vista 125 Serve-Over Counter – KELVO Products & Services',
+  );
+  for (const product of ['Aero Multideck 1875', 'Cube Cake Display', 'Cube Cake Display']) {
+    await page.keyboard.press('ArrowRight');
+    await expect(name).toHaveText(product);
+  }
+  await page.keyboard.press('ArrowLeft');
+  await expect(name).toHaveText('Aero Multideck 1875');
+  // The same page layout: the tablet page, not the phone's pages.
+  await expect(app.productLayer.getByTestId('product-page')).toHaveCount(1);
+  await expect(app.productLayer.getByTestId('product-pages')).toHaveCount(0);
+});
+
+test('keyboard: Space pauses and plays the video', async ({ page }) => {
+  const app = await CatalogueAppPage.withContent(page);
+  await app.openGroup('Cold Rooms');
+  await app.tabTo('animation-button');
+  await page.keyboard.press('Enter');
+  const video = page.locator('[data-screen="animation"] video');
+  const playing = () => video.evaluate((element: HTMLVideoElement) => !element.paused);
+  await expect.poll(playing).toBe(true);
+  await page.keyboard.press('Space');
+  await expect.poll(playing).toBe(false);
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect.poll(playing).toBe(true);
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+});
+
 test('share: a desktop browser, which cannot share files, downloads the PDF under its name', async ({
   page,
 }) => {

@@ -1,7 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { pointerStoppedMs } from '../src/ui/gestures.ts';
 import { PageViewHarnessPage } from './pages/PageViewHarnessPage.ts';
-import { expectBarFollowsPages, recordSideBarFrames } from './pages/sideBarFrames.ts';
+import {
+  expectBarFollowsPages,
+  expectBarHeadsFor,
+  recordSideBarFrames,
+} from './pages/sideBarFrames.ts';
 import type { HarnessWindow } from './pages/PageViewHarnessPage.ts';
 import { straightPath, thenPath } from './pages/touch.ts';
 import type { TouchPoint } from './pages/touch.ts';
@@ -302,6 +306,43 @@ test.describe('side bar on a phone', () => {
       { entry: 55, screen: 390, end: 13 * 55 - 390 },
     );
   });
+
+  // The bar scrolled by hand before the tap: it must go from there to the tapped group's
+  // centring offset, not be thrown back to the current group's and sweep the list.
+  for (const [name, options, scrolled, tapped, centred] of [
+    ['a far group', { groups: 60, current: 0 }, 2000, 38, 1.5 * 55 + 38 * 55 - 195],
+    ['a group behind the current one', { groups: 20, current: 10 }, 0, 3, 1.5 * 55 + 3 * 55 - 195],
+    // 101 groups end at 102 × 55 − 390 = 5220; the last group's target lies beyond.
+    ['the last entry', { groups: 101, current: 3 }, 5220, 100, 5220],
+  ] as const) {
+    test(`side bar: a tap on ${name} after scrolling the bar moves it only toward that group`, async ({
+      page,
+    }) => {
+      const harness = await PageViewHarnessPage.open(page, 'sideBar', {
+        ...options,
+        initialPage: options.current,
+      });
+      await restingOffset(harness);
+      const bar = page.getByTestId('navigation-side-bar');
+      await bar.evaluate((e, offset) => (e.scrollLeft = offset), scrolled);
+      expectOffset(await restingOffset(harness), scrolled);
+      const frames = await recordSideBarFrames(
+        page,
+        'controller',
+        () => page.getByRole('button', { name: `Group ${tapped}`, exact: true }).tap(),
+        async () => {
+          await expect(page.getByTestId('current')).toHaveText(`${tapped}:-`);
+          expect(await harness.restingPage()).toBe(tapped);
+          expectOffset(await restingOffset(harness), centred);
+        },
+      );
+      expectBarHeadsFor(
+        frames,
+        { from: options.current, to: tapped },
+        { from: scrolled, to: centred },
+      );
+    });
+  }
 
   test('side bar: every move of the group pages centres the bar anew', async ({ page }) => {
     const harness = await PageViewHarnessPage.open(page, 'sideBar', { groups: 12 });

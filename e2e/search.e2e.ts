@@ -132,6 +132,35 @@ test.describe('tablet, English', () => {
     await backOnProductGroups(page);
   });
 
+  test('search: ArrowDown and ArrowUp move through the hits and back to the field; Enter opens the hit', async ({
+    page,
+  }) => {
+    await downloaded(page);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = searchScreen(page);
+    await expect(search.indexing).toHaveCount(0, { timeout: 30_000 });
+    await search.field.fill('ft 200');
+    const product = search.products.first();
+    const document = search.documents.first();
+    await expect(product).toContainText('Frosttunnel FT 200');
+    await expect(document).toContainText('Datasheet FT 200');
+
+    await page.keyboard.press('ArrowDown');
+    await expect(product).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(document).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(product).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await expect(search.field).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const productLayer = page.locator(
+      '[data-route="productGroup"] [data-screen="productGroup"] [data-layer="product"]',
+    );
+    await expect(productLayer.getByRole('heading', { level: 1 })).toHaveText('Frosttunnel FT 200');
+  });
+
   test('search: works with the network off, documents included', async ({ page, context }) => {
     await downloaded(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();

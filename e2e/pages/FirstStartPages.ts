@@ -102,6 +102,10 @@ export class DownloadProgressPage {
     return this.root.getByTestId('files-bar');
   }
 
+  get fileBar(): Locator {
+    return this.root.getByTestId('file-bar');
+  }
+
   get cancelButton(): Locator {
     return button(this.root, 'Cancel');
   }

@@ -88,3 +88,38 @@ export function expectBarFollowsPages(
     ).toBeLessThanOrEqual(1);
   });
 }
+
+/**
+ * The bar goes from where it stood straight toward the centring offset of the group being
+ * shown, in step with the pages: it never moves away from that offset (nor first back across
+ * the list), it is still on its way while the pages slide, and it ends there with them. A bar
+ * that already stands at the target stays.
+ */
+export function expectBarHeadsFor(
+  frames: readonly SideBarFrame[],
+  pages: { from: number; to: number },
+  bar: { from: number; to: number },
+): void {
+  const shown = JSON.stringify(frames);
+  const between = (x: number, a: number, b: number) => (x - a) * (b - x) > 1e-6;
+  expect(frames[0]?.page, `the recording starts at page ${pages.from}`).toBe(pages.from);
+  expect(Math.abs((frames[0]?.bar ?? Number.NaN) - bar.from), shown).toBeLessThanOrEqual(1);
+  expect(frames.at(-1)?.page, `the recording ends at page ${pages.to}`).toBe(pages.to);
+  expect(Math.abs((frames.at(-1)?.bar ?? Number.NaN) - bar.to), shown).toBeLessThanOrEqual(1);
+  const sliding = frames.filter((f) => between(f.page, pages.from, pages.to));
+  expect(sliding.length, `frames of the slide: ${shown}`).toBeGreaterThan(1);
+  if (Math.abs(bar.to - bar.from) > 2) {
+    const onItsWay = sliding.filter((f) => between(f.bar, bar.from, bar.to));
+    expect(onItsWay.length, `the bar moves with the pages: ${shown}`).toBeGreaterThan(1);
+  }
+  let distance = Math.abs(bar.from - bar.to);
+  frames.forEach(({ bar: offset }, i) => {
+    const now = Math.abs(offset - bar.to);
+    // Scroll offsets come in whole device pixels.
+    expect(
+      now,
+      `frame ${i}: the bar at ${offset} moved away from ${bar.to}: ${shown}`,
+    ).toBeLessThanOrEqual(distance + 1);
+    distance = Math.min(distance, now);
+  });
+}

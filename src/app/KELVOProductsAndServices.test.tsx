@@ -153,7 +153,10 @@ describe('root app', () => {
     [['de-DE'], 'de', 'Aus einer Hand.'],
     [['en-US'], 'en', 'From one single source.'],
     [['fr-FR'], 'de', 'Aus einer Hand.'],
-    [['fr-FR', 'en-GB'], 'en', 'From one single source.'],
+    // The device's first language alone counts.
+    [['fr-FR', 'en-US'], 'de', 'Aus einer Hand.'],
+    [['de-AT'], 'de', 'Aus einer Hand.'],
+    [['en-GB'], 'en', 'From one single source.'],
   ])('root app: device languages %j give the %s catalogue', async (languages, lang, text) => {
     startApp({ deviceLanguages: () => languages });
     expect(await shownScreen()).toBe('start');

@@ -18,6 +18,8 @@ export abstract class AppLocalizations {
   abstract readonly checkServerHint: string;
   /** Details of a download that ran out of storage. */
   abstract readonly storageFull: string;
+  /** What to do about it. */
+  abstract readonly storageFullHint: string;
   /** Details of a download refused because another tab is loading the content. */
   abstract readonly contentBusy: string;
   abstract readonly dataLoading: string;
@@ -49,12 +51,15 @@ export abstract class AppLocalizations {
   abstract readonly forwardTenSeconds: string;
   abstract readonly videoControls: string;
   abstract readonly videoProgress: string;
+  /** The accessibility label of the files bar: fixed, the same in both languages. */
   abstract readonly filesBar: string;
   abstract readonly fileBar: string;
   abstract readonly loading: string;
   abstract readonly update: string;
   abstract readonly checkForNewContent: string;
   abstract readonly contentUpToDate: string;
+  /** The content check's answer when the device has no connection. */
+  abstract readonly noNetwork: string;
   /** The search button's and the search field's name. */
   abstract readonly search: string;
   abstract readonly searchPlaceholder: string;

@@ -19,6 +19,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly checkServerHint =
     'Bitte prüfen Sie, ob der Server erreichbar ist. Eventuell muss eine neue Version der Daten bereitgestellt werden.';
   override readonly storageFull = 'Der Speicher des Geräts ist voll.';
+  override readonly storageFullHint =
+    'Geben Sie Speicher auf dem Gerät frei und starten Sie den Download dann erneut.';
   override readonly contentBusy =
     'Die Inhalte werden gerade in einem anderen Tab oder Fenster dieser App geladen. Bitte warten Sie, bis das dort abgeschlossen ist.';
   override readonly dataLoading =
@@ -49,11 +51,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly forwardTenSeconds = '10 Sekunden vor';
   override readonly videoControls = 'Videosteuerung ein- oder ausblenden';
   override readonly videoProgress = 'Videoposition';
-  override readonly filesBar = 'Geladene Dateien';
+  override readonly filesBar = 'download progress';
   override readonly fileBar = 'Aktuelle Datei';
   override readonly loading = 'Wird geladen';
   override readonly update = 'Aktualisieren';
   override readonly checkForNewContent = 'Nach neuen Inhalten suchen';
+  override readonly noNetwork = 'Es besteht keine Netzwerkverbindung.';
   override readonly contentUpToDate = 'Die Inhalte sind aktuell.';
   override readonly search = 'Suchen';
   override readonly searchPlaceholder = 'Produkte und Dokumente';

@@ -17,6 +17,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly checkServerHint =
     'Please check if the server is accessible. A new version of the data may need to be provided.';
   override readonly storageFull = 'The device storage is full.';
+  override readonly storageFullHint =
+    'Free some storage on the device, then start the download again.';
   override readonly contentBusy =
     'The content is being loaded in another tab or window of this app. Please wait until it is done there.';
   override readonly dataLoading =
@@ -47,12 +49,13 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly forwardTenSeconds = 'Forward 10 seconds';
   override readonly videoControls = 'Show or hide the video controls';
   override readonly videoProgress = 'Video position';
-  override readonly filesBar = 'Files loaded';
+  override readonly filesBar = 'download progress';
   override readonly fileBar = 'Current file';
   override readonly loading = 'Loading';
   override readonly update = 'Update';
   override readonly checkForNewContent = 'Check for new content';
   override readonly contentUpToDate = 'The content is up to date.';
+  override readonly noNetwork = 'There is no network connection.';
   override readonly search = 'Search';
   override readonly searchPlaceholder = 'Products and documents';
   override readonly clearSearch = 'Clear search';

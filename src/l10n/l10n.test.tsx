@@ -79,9 +79,14 @@ describe('resolveLocale', () => {
     [['EN-gb'], 'en'],
     [['de_AT'], 'de'],
     [['fr-FR'], 'de'],
-    [['fr-FR', 'en-GB'], 'en'],
-    [['fr-FR', 'en-GB', 'de'], 'en'],
-    [['not a tag!', 'en'], 'en'],
+    [['de-AT'], 'de'],
+    [['en-GB'], 'en'],
+    // The device's first language alone counts: a second one is never looked at.
+    [['fr-FR', 'en-US'], 'de'],
+    [['fr-FR', 'en-GB', 'de'], 'de'],
+    [['de-AT', 'en-US'], 'de'],
+    [['en-GB', 'de-DE'], 'en'],
+    [['not a tag!', 'en'], 'de'],
     [[''], 'de'],
     [[], 'de'],
   ])('resolveLocale: %j gives %s', (requested, expected) => {
@@ -132,11 +137,13 @@ describe('catalogues', () => {
   });
 
   it('catalogues: the texts that read the same in both languages', () => {
-    for (const key of ['start', 'ok', 'animationLabel', 'credits'] as const) {
+    for (const key of ['start', 'ok', 'animationLabel', 'credits', 'filesBar'] as const) {
       expect(de[key], key).toBe(en[key]);
     }
     expect(de.versionLabel('1.2.3')).toBe(en.versionLabel('1.2.3'));
     expect(en.versionLabel('1.2.3')).toBe('Version: 1.2.3');
+    expect(en.filesBar).toBe('download progress');
+    expect(de.fileBar).not.toBe(de.filesBar);
     expect(de.buildNumberLabel('42')).toBe('Buildnummer: 42');
     expect(en.buildNumberLabel('42')).toBe('Build number: 42');
   });

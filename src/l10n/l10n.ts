@@ -30,15 +30,14 @@ export function isSupportedLocale(tag: string): boolean {
 }
 
 /**
- * Picks the catalogue's language for the requested tags, most preferred first: the first
- * tag whose language we have, else the first supported language (German).
+ * Picks the catalogue's language for the requested tags, most preferred first. Only the
+ * first tag counts, as the device's language: a French device with English as its second
+ * language gets German, the first supported language, like any language we do not have.
  */
 export function resolveLocale(requested: readonly string[]): SupportedLanguage {
-  for (const tag of requested) {
-    const language = canonicalLanguage(tag);
-    if (language !== null && isSupportedLanguage(language)) return language;
-  }
-  return supportedLocales[0];
+  const first = requested[0];
+  const language = first === undefined ? null : canonicalLanguage(first);
+  return language !== null && isSupportedLanguage(language) ? language : supportedLocales[0];
 }
 
 function isSupportedLanguage(language: string): language is SupportedLanguage {

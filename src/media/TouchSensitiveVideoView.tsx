@@ -27,6 +27,15 @@ export const controlsHideDelayMs = 3000;
 /** Step of the back and forward buttons. */
 export const skipStepUs = 10_000_000;
 
+/** Pause while playing, play otherwise; a play the browser refuses leaves it paused. */
+function togglePlayback(player: VideoPlayer): void {
+  if (player.value.isPlaying) void player.pause();
+  else void player.play().catch(() => undefined);
+}
+
+/** A focused control takes Space as its own press; elsewhere Space plays and pauses. */
+const SPACE_TAKERS = 'button, a[href], input, textarea, select, [role="button"], [role="slider"]';
+
 /** The player's aspect ratio; 1 while it is not prepared or has no picture size. */
 export function aspectRatioOf(player: VideoPlayer): number {
   const { isInitialized, width, height } = player.value;
@@ -117,6 +126,28 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
     rebuild();
   };
 
+  // Space plays and pauses wherever the focus is, except on a control of its own; it shows
+  // the controls as a tap does, so that the change is seen.
+  useEffect(() => {
+    const view = viewRef.current;
+    const document = view?.ownerDocument;
+    if (!view || !document) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const target = event.target;
+      const picture = pictureRef.current;
+      if (target instanceof Element && target !== picture && target.closest(SPACE_TAKERS)) return;
+      event.preventDefault();
+      _restartTimer();
+      setControlsVisible(true);
+      togglePlayback(_controller);
+      rebuild();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [_controller, _restartTimer]);
+
   const skip = (deltaUs: number) => {
     _restartTimer();
     void _controller.seekTo(_controller.value.positionUs + deltaUs);
@@ -195,7 +226,7 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
           height: `min(100cqh, calc(100cqw / ${ratio}))`,
         }}
       >
-        {/* The picture is the button that a tap on it is: Enter or Space shows the controls. */}
+        {/* The picture is the button that a tap on it is: Enter shows the controls. */}
         <Box
           ref={pictureRef}
           data-testid="video-picture"
@@ -205,7 +236,7 @@ export function TouchSensitiveVideoView({ controller }: { readonly controller: V
           aria-expanded={showControls}
           onClick={onPictureTapped}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return;
+            if (event.key !== 'Enter') return;
             event.preventDefault();
             onPictureTapped();
           }}
@@ -254,9 +285,7 @@ function PlayPauseButton({
       data-playing={playing}
       onClick={() => {
         onPressed();
-        // A play the browser refuses leaves the video paused, which the symbol shows.
-        if (controller.value.isPlaying) void controller.pause();
-        else void controller.play().catch(() => undefined);
+        togglePlayback(controller);
       }}
     >
       {playing ? <PauseIcon /> : <PlayArrowIcon />}

@@ -199,6 +199,13 @@ describe('Product.fromJson', () => {
       'en.webm',
     ],
     [
+      'unused wrongly typed shared animation is not read',
+      { animation: [], animation_en: 'en.webm', animation_de: 'de.webm' },
+      'animation',
+      'de',
+      'de.webm',
+    ],
+    [
       'null own animation falls back',
       { animation: 'v.webm', animation_de: null },
       'animation',

@@ -52,12 +52,15 @@ const TECHNICAL_DATA = new ReplacementSequence(TECHNICAL_DATA_STEPS);
 
 /**
  * The animation path for `language` (groups and products alike): "animation_" + language,
- * else "animation", else "". Every animation key is type-checked, used or not.
+ * else "animation", else "". "animation" is read, and its type checked, only when the
+ * language's own key is missing, so an unused shared value never rejects the catalogue.
  */
 export function animationUrl(map: JsonObject, language: string, where: string): string {
-  const own = optionalString(map, `animation_${language}`, where);
-  const shared = optionalString(map, 'animation', where);
-  return own ?? shared ?? '';
+  return (
+    optionalString(map, `animation_${language}`, where) ??
+    optionalString(map, 'animation', where) ??
+    ''
+  );
 }
 
 /** One product of a group. Paths are relative to the content folder. */

@@ -11,11 +11,14 @@ describe('ProductGroup.parseColor', () => {
     ['#000000', 0xff000000],
     // Eight digits carry their own alpha: only the low 32 bits are the colour.
     ['#80E30813', 0x80e30813],
+    // No digits at all: "FF" alone.
+    ['', 0x000000ff],
+    ['#', 0x000000ff],
   ])('colour: %s', (value, expected) => {
     expect(ProductGroup.parseColor(value)).toBe(expected);
   });
 
-  it.each(['', '#', '#E3081Z', '#E30 813', '-E30813', '0xE30813', '#E30813E30813E3'])(
+  it.each(['#E3081Z', '#E30 813', '-E30813', '0xE30813', '#E30813E30813E3'])(
     'colour error: %j',
     (value) => {
       expect(() => ProductGroup.parseColor(value, 'c')).toThrow('c: not a hexadecimal colour');
@@ -73,6 +76,17 @@ describe('ProductGroup.fromJson', () => {
     expect(typeof value === 'object' && 'get' in value ? value.get('en') : value).toEqual(expected);
   });
 
+  it('animation: a wrongly typed "animation" that no language uses is not read', () => {
+    const group = ProductGroup.fromJson(
+      groupJson({ animation_en: 'a.webm', animation_de: 'b.webm', animation: 2 }),
+    );
+    expect(group.animation.values).toEqual({ en: 'a.webm', de: 'b.webm' });
+  });
+
+  it('colour: an empty colour reads by the rule, not as a failure', () => {
+    expect(ProductGroup.fromJson(groupJson({ color: '#' })).color).toBe(0x000000ff);
+  });
+
   it('animation: all keys missing gives empty paths in both languages', () => {
     expect(ProductGroup.fromJson(groupJson()).animation.values).toEqual({ en: '', de: '' });
   });
@@ -112,8 +126,8 @@ describe('ProductGroup.fromJson', () => {
       'g.products[0]: expected an object, found an array',
     ],
     [
-      'unused animation key of the wrong type',
-      { animation_en: 'a', animation_de: 'b', animation: 2 },
+      'shared animation key of the wrong type, used by one language',
+      { animation_en: 'a', animation: 2 },
       'g.animation: expected a string',
     ],
   ])('error: %s', (_, changes, message) => {

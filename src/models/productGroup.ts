@@ -87,11 +87,12 @@ export class ProductGroup {
 
   /**
    * "#E30813" (the "#" is optional) as the opaque ARGB value 0xFFE30813: every "#" removed,
-   * "FF" put in front, read as hexadecimal. Digits beyond the low 32 bits are dropped.
+   * "FF" put in front, read as hexadecimal. Digits beyond the low 32 bits are dropped, so
+   * "" and "#" read as "FF" alone, 0x000000FF.
    */
   static parseColor(value: string, where = 'color'): number {
     const digits = value.replaceAll('#', '');
-    if (!/^[0-9A-Fa-f]+$/.test(digits) || digits.length > MAX_COLOR_DIGITS) {
+    if (!/^[0-9A-Fa-f]*$/.test(digits) || digits.length > MAX_COLOR_DIGITS) {
       throw new CatalogueError(where, `not a hexadecimal colour: ${JSON.stringify(value)}`);
     }
     return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);

@@ -63,10 +63,10 @@ describe('download screen', () => {
     // Nothing to do: no counters and no Cancel button at any time.
     ['an up-to-date folder', serverTree, 'en', ['preparing', 'productGroups']],
     [
-      'a folder that lacks one file counts one operation in the singular',
+      'a folder that lacks one file shows 0 of 1 first, in the singular',
       lackingOne,
       'de',
-      ['preparing', '1 von 1 Datei cancel', 'productGroups'],
+      ['preparing', '0 von 1 Datei cancel', '1 von 1 Datei cancel', 'productGroups'],
     ],
   ] as const)('download screen: %s', async (_name, local, language, expected) => {
     await writeTree(join(work, 'server'), serverTree);

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { coverPicture } from '../ui/assets.ts';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { brandRed } from '../ui/theme.ts';
@@ -87,7 +88,10 @@ export function DownloadProgressScreen() {
           : () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
         // Two tabs mirroring at once would write over each other's files.
         await (platform.contentLock ? platform.contentLock.holdWhile(mirror) : mirror());
-        reports.flush();
+        // The run's last report ("n of n", 100%) is drawn before the product groups come.
+        flushSync(() => reports.flush());
+        await nextPaint();
+        if (!thisRun.alive) return;
         // The content is complete now; ask the browser to keep it.
         void platform.storagePersistence?.requestPersistence();
         setIsLoading(false);
@@ -243,6 +247,21 @@ const CancelButton = memo(function CancelButton(props: {
     </Button>
   );
 });
+
+/**
+ * Settles once the display has drawn a frame, or after a short while where it draws none
+ * (a hidden tab), so that a run never waits on the display.
+ */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** A fraction as the bar's 0 to 100; a body longer than announced can pass 1. */
 function toBarValue(fraction: number): number {

@@ -62,10 +62,24 @@ export function SearchScreen() {
   const leave = () => void navigator.pop();
 
   // Escape leaves this screen; the event is marked as handled for any handler further up.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // ArrowDown and ArrowUp move the focus through the field and the hits, where Enter opens
+  // the hit that has it.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      leave();
+      return;
+    }
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    const hits = [...event.currentTarget.querySelectorAll<HTMLElement>('[data-search-hit]')];
+    const at = hits.findIndex((hit) => hit === event.target);
+    if (hits.length === 0 || (at < 0 && event.target !== input.current)) return;
     event.preventDefault();
-    leave();
+    const next = at + step;
+    if (next < 0) input.current?.focus();
+    else hits[Math.min(next, hits.length - 1)]?.focus({ focusVisible: true });
   };
 
   const openProduct = (hit: ProductResult) => {
@@ -287,6 +301,7 @@ function ResultRow({
     <Box component="li" sx={{ borderBottom: '1px solid #e0e0e0' }}>
       <ButtonBase
         data-testid={testId}
+        data-search-hit=""
         data-page={page}
         onClick={onClick}
         sx={{

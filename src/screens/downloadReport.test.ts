@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
+import { NetworkError } from '../platform/httpTransport.ts';
 import { ContentBusyError } from '../platform/types.ts';
 import { RemoteError } from '../sync/httpRemoteServer.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
-import { downloadErrorReport, percentLabel } from './downloadReport.ts';
+import { downloadErrorReport, isConnectionLost, percentLabel } from './downloadReport.ts';
 
 describe('percentLabel', () => {
   it.each([
@@ -62,16 +63,16 @@ describe('downloadErrorReport', () => {
     ['the quota, wrapped by the storage', new Error('cannot write a.jpg', { cause: quota })],
     ['a full disk (Node)', diskFull],
     ['a full disk in a native message', new Error('Unable to write file: No space left on device')],
-  ])('report: %s reads as storage full, without the server hint', (_name, error) => {
+  ])('report: %s reads as storage full, with its own hint, not the server hint', (_name, error) => {
     expect(reportTexts(downloadErrorReport(error, en))).toEqual([
       'The following error occurred:',
       'The device storage is full.',
-      '',
+      'Free some storage on the device, then start the download again.',
     ]);
     expect(reportTexts(downloadErrorReport(error, de))).toEqual([
       'Es trat folgender Fehler auf:',
       'Der Speicher des Geräts ist voll.',
-      '',
+      'Geben Sie Speicher auf dem Gerät frei und starten Sie den Download dann erneut.',
     ]);
   });
 
@@ -95,5 +96,18 @@ describe('downloadErrorReport', () => {
 
   it('report: a thrown value that is not an error has its text and no stack', () => {
     expect(downloadErrorReport('disk gone  ', en).details).toBe('disk gone\n\n');
+  });
+});
+
+describe('isConnectionLost', () => {
+  const noAnswer = new NetworkError('Failed to fetch');
+  it.each([
+    ['a request without an answer', new RemoteError('could not load /', { cause: noAnswer }), true],
+    ['the bare network failure', noAnswer, true],
+    ['an answer of the server', new RemoteError('the listing of / failed: 503'), false],
+    ['a cancellation', new CancelDownloadException(), false],
+    ['a thrown text', 'offline', false],
+  ])('isConnectionLost: %s', (_name, error, expected) => {
+    expect(isConnectionLost(error)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { isStorageFull } from '../platform/storageFull.ts';
+import { NetworkError } from '../platform/httpTransport.ts';
 import { ContentBusyError } from '../platform/types.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
@@ -11,7 +12,9 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
   }
   if (error instanceof KelvoDataException) return error;
   // Neither is the server's fault: the server hint and the stack would mislead.
-  if (isStorageFull(error)) return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, '');
+  if (isStorageFull(error)) {
+    return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, l10n.storageFullHint);
+  }
   if (error instanceof ContentBusyError) {
     return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);
   }
@@ -20,6 +23,17 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
     `${String(error).trimEnd()}\n\n${stackTraceOf(error)}`,
     l10n.checkServerHint,
   );
+}
+
+/**
+ * Whether `error` is a request that got no answer at all (the connection is gone, or never
+ * came), as opposed to an answer the server gave: its cause chain holds a `NetworkError`.
+ */
+export function isConnectionLost(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof NetworkError) return true;
+  }
+  return false;
 }
 
 /**

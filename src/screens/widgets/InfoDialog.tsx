@@ -17,7 +17,7 @@ import {
   platformProvider,
 } from '../../store/providers.ts';
 import { changedFiles } from '../../services/contentUpdates.ts';
-import { downloadErrorReport } from '../downloadReport.ts';
+import { downloadErrorReport, isConnectionLost } from '../downloadReport.ts';
 import { KelvoAlertDialog } from './KelvoAlertDialog.tsx';
 
 /** What the dialog shows until the package information arrives. */
@@ -46,7 +46,8 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
   const [lastRun, setLastRun] = useState<Date | null>(null);
   const [storageUsed, setStorageUsed] = useState<number | null>(null);
   const [checking, setChecking] = useState(false);
-  const [upToDate, setUpToDate] = useState(false);
+  // The check's answer under its button: up to date, or no connection to ask over.
+  const [answer, setAnswer] = useState<'upToDate' | 'noNetwork' | null>(null);
   const shown = useRef(true);
   // Only where the catalogue is shown can the offer appear.
   const [canCheck] = useState(() => contentUpdates.watched);
@@ -81,18 +82,23 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
 
   const checkForNewContent = async () => {
     setChecking(true);
-    setUpToDate(false);
+    setAnswer(null);
     try {
       const difference = await contentUpdates.checkNow();
       if (!shown.current) return;
       setChecking(false);
       // The offer is on the screen under the dialog.
       if (changedFiles(difference) > 0) onClose();
-      else setUpToDate(true);
+      else setAnswer('upToDate');
     } catch (error) {
       const report = downloadErrorReport(error, l10n);
       if (!shown.current) return;
       setChecking(false);
+      // Without a network there is nothing the server could be blamed for: a line says so.
+      if (!platform.lifecycle.isOnline() || isConnectionLost(error)) {
+        setAnswer('noNetwork');
+        return;
+      }
       await new KelvoAlertDialog(report).show(navigator);
     }
   };
@@ -136,9 +142,9 @@ export function InfoDialog({ onClose }: { readonly onClose: () => void }) {
             {l10n.checkForNewContent}
           </Button>
         )}
-        {upToDate && (
+        {answer !== null && (
           <Typography variant="body2" role="status" sx={{ mt: '8px' }}>
-            {l10n.contentUpToDate}
+            {answer === 'upToDate' ? l10n.contentUpToDate : l10n.noNetwork}
           </Typography>
         )}
       </DialogContent>

@@ -15,7 +15,7 @@ import { platformProvider, storeProvider } from '../../store/providers.ts';
 import { Store } from '../../store/store.ts';
 import { localContent } from '../../testing/localContent.ts';
 import { testPlatform } from '../../testing/testPlatform.ts';
-import { NavigationSideBar, centerOffset } from './NavigationSideBar.tsx';
+import { NavigationSideBar, centerOffset, followingOffset } from './NavigationSideBar.tsx';
 import { PageController } from '../../ui/pageView/PageController.ts';
 
 describe('side bar centring', () => {
@@ -29,6 +29,34 @@ describe('side bar centring', () => {
     ['tablet, all groups fit on the screen', 3, 5, 48, 800, 0],
   ])('side bar centring: %s', (_case, index, count, size, extent, offset) => {
     expect(centerOffset({ index, count, size, extent })).toBe(offset);
+  });
+});
+
+describe('side bar following the pages', () => {
+  // A phone 390 wide, entries of 55, 60 groups: the list ends at 61 × 55 − 390 = 2965.
+  const centring = (page: number) =>
+    Math.max(0, Math.min(2965, centerOffset({ index: page, count: 60, size: 55, extent: 390 })));
+  const pages = (from: number, to: number) =>
+    Array.from({ length: 21 }, (_, i) => from + ((to - from) * i) / 20);
+
+  it.each([
+    ['a centred bar keeps centring the pages on a swipe', 4, 5, centring(4)],
+    ['a centred bar keeps centring the pages on a far move', 0, 38, centring(0)],
+    ['a bar scrolled past the far target', 0, 38, 2000],
+    ['a bar scrolled before a target behind the pages', 10, 3, 0],
+    ['a bar at the end of the list, the target there too', 3, 59, 2965],
+  ])('side bar following: %s heads for the target and never away', (_case, from, to, offset) => {
+    const target = centring(to);
+    const move = { fromPage: from, fromOffset: offset, toPage: to };
+    const offsets = pages(from, to).map((page) => followingOffset(move, page, centring));
+    expect(offsets[0]).toBe(offset);
+    expect(offsets.at(-1)).toBe(target);
+    for (const [i, now] of offsets.entries()) {
+      const before = offsets[i - 1] ?? offset;
+      expect(Math.abs(now - target)).toBeLessThanOrEqual(Math.abs(before - target));
+      // A bar that stood centred stays where the pages' position is centred.
+      if (offset === centring(from)) expect(now).toBeCloseTo(centring(pages(from, to)[i] ?? 0));
+    }
   });
 });
 

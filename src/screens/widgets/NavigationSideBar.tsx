@@ -50,6 +50,37 @@ export function centerOffset({
   return limit + 10;
 }
 
+/** A move of the group pages, and where the pages and the bar stood when it began. */
+export interface PagesMove {
+  readonly fromPage: number;
+  readonly fromOffset: number;
+  /** The page the move heads for: the group being shown. */
+  readonly toPage: number;
+}
+
+/**
+ * The bar's offset while the pages stand at `page` on `move`: it covers the way from where
+ * it stood to the centring offset of `toPage` in step with the pages, as far as `centring`
+ * (the centring offset of a fractional page) has come, so a bar that stood centred keeps
+ * centring the pages' position, and one the user had scrolled elsewhere moves only toward
+ * the target, never back across the list first.
+ */
+export function followingOffset(
+  move: PagesMove,
+  page: number,
+  centring: (page: number) => number,
+): number {
+  const target = centring(move.toPage);
+  const start = centring(move.fromPage);
+  let remaining: number;
+  if (target !== start) remaining = (target - centring(page)) / (target - start);
+  else if (move.toPage !== move.fromPage) {
+    // The centring stays put (both ends clamped): the pages' own progress counts.
+    remaining = (move.toPage - page) / (move.toPage - move.fromPage);
+  } else remaining = 0;
+  return target + (move.fromOffset - target) * Math.min(1, Math.max(0, remaining));
+}
+
 /** "START": the way back to the grid, its text shrunk to fit the square when wider. */
 function StartEntry({
   size,
@@ -124,6 +155,9 @@ export function NavigationSideBar({
 
   const _scrollController = useRef<HTMLDivElement>(null);
   const scrollAnimation = useRef<FrameAnimation | null>(null);
+  // The phone's pages: where they stood at the last step, and the move the bar follows.
+  const pagesAt = useRef(pageController.page);
+  const pagesMove = useRef<PagesMove | null>(null);
   const layout = useRef({ mobile, viewSize, size, onProductGroupChanged });
   useLayoutEffect(() => {
     layout.current = { mobile, viewSize, size, onProductGroupChanged };
@@ -174,18 +208,29 @@ export function NavigationSideBar({
   }, [store, stopCentring, offsetCentring]);
 
   /**
-   * A step of the phone's group pages puts the bar where their position, fractional while they
-   * slide, is centred: the bar moves in the same frames as the pages and rests when they do.
-   * (A scroll of its own restarted at every step would stand still until the pages stopped.)
+   * A step of the phone's group pages moves the bar in the same frame, toward the centring
+   * offset of the page they head for (an animation's target, or during a drag the next page
+   * in its direction), and it rests when they do. (A scroll of its own restarted at every
+   * step would stand still until the pages stopped.)
    */
   const followPages = useCallback(() => {
     const list = _scrollController.current;
+    const page = pageController.page;
+    const from = pagesAt.current;
+    pagesAt.current = page;
     if (!layout.current.mobile) {
       void _centerProductGroup();
-    } else if (list !== null) {
-      stopCentring();
-      list.scrollLeft = offsetCentring(list, pageController.page);
+      return;
     }
+    if (list === null) return;
+    stopCentring();
+    const toPage = pageController.targetPage ?? (page > from ? Math.ceil(page) : Math.floor(page));
+    if (pagesMove.current?.toPage !== toPage) {
+      pagesMove.current = { fromPage: from, fromOffset: list.scrollLeft, toPage };
+    }
+    const move = pagesMove.current;
+    list.scrollLeft = followingOffset(move, page, (at) => offsetCentring(list, at));
+    if (page === toPage) pagesMove.current = null;
   }, [pageController, _centerProductGroup, stopCentring, offsetCentring]);
 
   const _onPressed = useCallback(
@@ -210,6 +255,8 @@ export function NavigationSideBar({
 
   // Every move of the group pages (a swipe or a tap) centres anew.
   useEffect(() => {
+    pagesAt.current = pageController.page;
+    pagesMove.current = null;
     pageController.addListener(followPages);
     return () => pageController.removeListener(followPages);
   }, [pageController, followPages]);

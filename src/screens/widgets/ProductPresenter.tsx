@@ -20,7 +20,7 @@ import { useOwnedPageController } from './useOwnedPageController.ts';
 import { PageView } from '../../ui/pageView/PageView.tsx';
 import { useHorizontalDrag } from '../../ui/pageView/useHorizontalDrag.ts';
 import { swipeVelocityThreshold } from '../../ui/gestures.ts';
-import { useSwipeKeys } from './useSwipeKeys.ts';
+import { useSwipeKeys, useTurnKeys } from './useSwipeKeys.ts';
 import { useWatchedStore } from './useWatchedStore.ts';
 
 export interface ProductPresenterProps {
@@ -49,6 +49,10 @@ export function ProductPresenter({ onGalleryPressed }: ProductPresenterProps) {
           product={store.currentProduct}
           language={language}
           onGalleryPressed={onGalleryPressed}
+          onTurn={(step) => {
+            const next = neighbourProduct(store.currentProductGroup, store.currentProduct, step);
+            if (next !== null) store.changeProduct(next);
+          }}
         />
       )}
     </Box>
@@ -65,6 +69,16 @@ export function productSwipeTarget(page: number, count: number, velocity: number
   if (velocity > swipeVelocityThreshold && page > 0) return Math.max(0, Math.trunc(page - 1));
   if (velocity < -swipeVelocityThreshold && page < count - 1) return Math.trunc(page + 1);
   return null;
+}
+
+/** The product `step` places after `product` in its group, or null past either end. */
+export function neighbourProduct(
+  group: ProductGroup,
+  product: Product | null,
+  step: number,
+): Product | null {
+  const index = product === null ? -1 : group.products.indexOf(product);
+  return index < 0 ? null : (group.products[index + step] ?? null);
 }
 
 /**
@@ -155,13 +169,18 @@ function ProductPage({
   product,
   language,
   onGalleryPressed,
+  onTurn,
 }: {
   readonly group: ProductGroup;
   readonly product: Product | null;
   readonly language: string;
   readonly onGalleryPressed: () => void;
+  /** Goes to the product `step` places on in the group: the arrow keys, as there is no swipe. */
+  readonly onTurn: (step: number) => void;
 }) {
   const portrait = useIsPortrait();
+  const page = useRef<HTMLDivElement>(null);
+  useTurnKeys(page, { previous: () => onTurn(-1), next: () => onTurn(1) }, product !== null);
   if (product === null) return null;
   const color = cssColor(group.color);
   const picture = (product.images.get(language) ?? [])[0];
@@ -169,7 +188,7 @@ function ProductPage({
   const productName = product.name.get(language) ?? '';
 
   return (
-    <Box data-testid="product-page" sx={{ position: 'absolute', inset: 0 }}>
+    <Box ref={page} data-testid="product-page" sx={{ position: 'absolute', inset: 0 }}>
       {!portrait && (
         <Box
           data-testid="product-picture"

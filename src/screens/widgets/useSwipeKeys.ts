@@ -4,6 +4,7 @@ import { showGalleryProvider } from '../../store/providers.ts';
 import { swipeVelocityThreshold } from '../../ui/gestures.ts';
 import { useIsCurrentRoute } from '../../ui/navigator/navigatorContext.ts';
 import { useArrowKeys } from '../../ui/useArrowKeys.ts';
+import type { ArrowKeyActions } from '../../ui/useArrowKeys.ts';
 
 // A key press counts as a swipe just past the threshold.
 const keyVelocity = swipeVelocityThreshold + 1;
@@ -17,11 +18,23 @@ export function useSwipeKeys(
   swipe: (velocity: number) => void,
   enabled: boolean,
 ): void {
-  const isCurrent = useIsCurrentRoute();
-  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
-  useArrowKeys(
+  useTurnKeys(
     pages,
     { previous: () => swipe(keyVelocity), next: () => swipe(-keyVelocity) },
-    isCurrent && uncovered && enabled,
+    enabled,
   );
+}
+
+/**
+ * ArrowLeft and ArrowRight run `actions` (where a layout has no swipe), while the route is
+ * on top, no gallery covers it and `enabled` holds.
+ */
+export function useTurnKeys(
+  view: RefObject<HTMLElement | null>,
+  actions: ArrowKeyActions,
+  enabled: boolean,
+): void {
+  const isCurrent = useIsCurrentRoute();
+  const uncovered = useWatch(showGalleryProvider, (shown) => !shown);
+  useArrowKeys(view, actions, isCurrent && uncovered && enabled);
 }

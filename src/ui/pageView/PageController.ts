@@ -27,6 +27,7 @@ export class PageController {
   private readonly _clients: PageClient[] = [];
   private readonly _frames: FrameClock;
   private _animation: FrameAnimation | null = null;
+  private _target = 0;
   private _disposed = false;
 
   constructor(options: PageControllerOptions = {}) {
@@ -50,6 +51,11 @@ export class PageController {
     return this._animation?.isRunning ?? false;
   }
 
+  /** The page a running animation is heading for; null while none runs. */
+  get targetPage(): number | null {
+    return this.isAnimating ? this._target : null;
+  }
+
   addListener(listener: () => void): void {
     if (!this._disposed) this._listeners.add(listener);
   }
@@ -65,10 +71,11 @@ export class PageController {
   animateToPage(page: number, durationMs: number, curve: Curve): Promise<void> {
     this._stopAnimation();
     if (this._disposed) return Promise.resolve();
+    this._target = this._clamp(page);
     const animation = new FrameAnimation(
       this._frames,
       this._page,
-      this._clamp(page),
+      this._target,
       durationMs,
       curve,
       (value) => this._moveTo(value),
