@@ -25,6 +25,7 @@ import {
   storeProvider,
 } from '../store/providers.ts';
 import { cssColor } from './widgets/cssColor.ts';
+import { RecentlyViewed } from './widgets/RecentlyViewed.tsx';
 
 /**
  * The "search" route: a search field and, as the user types, the groups and products that
@@ -156,6 +157,7 @@ export function SearchScreen() {
               {l10n.documentsBeingIndexed}
             </Typography>
           )}
+          {query.trim() === '' && <RecentlyViewed />}
           {shown !== null && (
             <ResultList
               results={shown}

@@ -11,6 +11,10 @@ import { currentAnimationProvider, currentPdfProvider, storeProvider } from '../
  * Returns whether it went there.
  */
 export function openPlace(place: Place, container: Container, navigator: AppNavigator): boolean {
+  if (place.kind === 'pack') {
+    void navigator.push('pack');
+    return true;
+  }
   if (place.kind !== 'group') return false;
   const store = container.read(storeProvider);
   const language = store.languageCode;

@@ -149,7 +149,8 @@ export class DeviceShare implements Share {
 
   /** Into the app's documents, which the Files app shows; piece by piece, as it streams. */
   async saveFile(name: string, _type: string, body: ReadableStream<Uint8Array>): Promise<void> {
-    if (pathSegments(name).length !== 1) throw new UnsafePathError(name, 'is not a plain file name');
+    if (pathSegments(name).length !== 1)
+      throw new UnsafePathError(name, 'is not a plain file name');
     const directory = Directory.Documents;
     await truncateFile(this.files, directory, name);
     const reader = body.getReader();

@@ -88,7 +88,9 @@ export class WebShare implements Share {
     }
     // Files of OPFS are Blobs on disk; a File made of one reads from there too.
     const shared = await Promise.all(
-      files.map(async (file) => new File([await this.blob(file.path)], file.name, { type: file.type })),
+      files.map(
+        async (file) => new File([await this.blob(file.path)], file.name, { type: file.type }),
+      ),
     );
     const data: ShareData = { files: shared, title: text, text };
     if (!canShareData(data)) return false;
@@ -101,7 +103,10 @@ export class WebShare implements Share {
     if (typeof pick === 'function') {
       let handle: FileSystemFileHandle;
       try {
-        handle = await pick({ suggestedName: name, types: [{ accept: { [type]: [extensionOf(name)] } }] });
+        handle = await pick({
+          suggestedName: name,
+          types: [{ accept: { [type]: [extensionOf(name)] } }],
+        });
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') {
           await body.cancel();

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { coverPicture } from '../../ui/assets.ts';
 import { useMobileLayout } from '../../ui/layout.ts';
 import { KelvoHeader } from './KelvoHeader.tsx';
+import { PackButton } from './PackButton.tsx';
 
 /**
  * The common frame of a screen: the background picture, the brand header and below it the
@@ -68,7 +69,10 @@ export function KelvoScaffold({
             }}
           >
             <KelvoHeader />
-            {headerEnd}
+            <Box sx={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
+              {headerEnd}
+              <PackButton />
+            </Box>
           </Box>
           {children}
         </Box>

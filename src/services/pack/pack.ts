@@ -108,7 +108,9 @@ export class Pack {
       const text = await this.fileSystem.readText(this.path);
       return decodePackState(text);
     } catch (error) {
-      this.debugLog.write(`unreadable pack record ${this.fileSystem.describe(this.path)}: ${String(error)}`);
+      this.debugLog.write(
+        `unreadable pack record ${this.fileSystem.describe(this.path)}: ${String(error)}`,
+      );
       await this.fileSystem.rename(this.path, `${this.path}.unreadable`).catch(() => {});
       return emptyPackState;
     }

@@ -23,7 +23,8 @@ export function packDocuments(found: readonly FoundItem[], language: string): Pa
   };
   for (const entry of found) {
     if (entry.kind === 'document') take(entry.pdf);
-    else if (entry.kind === 'product') for (const pdf of entry.product.pdfs.get(language) ?? []) take(pdf);
+    else if (entry.kind === 'product')
+      for (const pdf of entry.product.pdfs.get(language) ?? []) take(pdf);
   }
   const names = uniqueFileNames(pdfs.map((pdf) => fileNameOf(pdf.url)));
   return pdfs.map((pdf, index) => ({ pdf, fileName: names[index] ?? fileNameOf(pdf.url) }));
@@ -31,7 +32,12 @@ export function packDocuments(found: readonly FoundItem[], language: string): Pa
 
 /** The last segment of a content path. */
 export function fileNameOf(path: string): string {
-  return path.split('/').filter((segment) => segment !== '').at(-1) ?? path;
+  return (
+    path
+      .split('/')
+      .filter((segment) => segment !== '')
+      .at(-1) ?? path
+  );
 }
 
 /**
