@@ -12,6 +12,7 @@ import { searchContent } from './fixtures/searchContent.ts';
 import { OfflineAppPage } from './pages/OfflineAppPage.ts';
 import { PackBrowsing, PackScreenPage, topScreen } from './pages/PackPages.ts';
 import { builtApp } from './servers/builtApp.ts';
+import { appUrl } from './servers/urls.ts';
 
 // The built app beside a content tree of each test's own: products and documents are put in
 // the pack while browsing, and the pack is sent, kept, and found again after an update.
@@ -266,3 +267,30 @@ test.describe('tablet', () => {
     await expect(page.locator('[data-route="pdf"]')).toBeVisible();
   });
 });
+
+for (const [size, device] of Object.entries(sizes)) {
+  test.describe(`${size}, demo content`, () => {
+    test.use({ ...device, locale: 'en-US' });
+
+    test(`pack (${size}): products of two groups and a brochure, as the README shows them`, async ({
+      page,
+    }) => {
+      const app = await OfflineAppPage.open(page, appUrl);
+      await app.startDownload();
+      await app.productGroups();
+      const browsing = new PackBrowsing(page);
+      for (const name of ['Vista 90 Serve-Over Counter', 'Arctic 500 Upright Freezer']) {
+        await browsing.openHit(name, 'product');
+        await browsing.productBookmark(name).click();
+        await browsing.backToGrid();
+      }
+      await browsing.openHit('Brochure Freezers', 'document');
+      await browsing.pdfBookmark().click();
+      await browsing.backToGrid();
+      const pack = await browsing.openPack();
+      await expect(pack.items).toHaveCount(3);
+      await expect(pack.items.last().getByTestId('pack-item-detail')).toContainText(/MB|kB/);
+      await page.screenshot({ path: `test-results/screenshots/${size}-pack.png` });
+    });
+  });
+}

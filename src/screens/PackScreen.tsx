@@ -30,6 +30,7 @@ import {
   storeProvider,
 } from '../store/providers.ts';
 import type { Store } from '../store/store.ts';
+import { useMobileLayout } from '../ui/layout.ts';
 import { useMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { brandRed, darkGrey } from '../ui/theme.ts';
@@ -46,13 +47,13 @@ export function PackScreen() {
   const l10n = useL10n();
   const messageBar = useMessageBar();
   const pack = useRead(packProvider);
-  const store = useWatch(storeProvider, (watched) => watched.allProductGroups);
+  const groups = useWatch(storeProvider, (watched) => watched.allProductGroups);
   const language = useWatch(localeProvider);
   const { items } = useWatch(packProvider, (watched) => watched.getState());
+  const mobile = useMobileLayout();
   const [confirming, setConfirming] = useState(false);
   const [sending, setSending] = useState(false);
 
-  const groups = store;
   const found = items.map((item) => findItem(item, groups));
   const documents = packDocuments(found, language);
 
@@ -134,36 +135,52 @@ export function PackScreen() {
         <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 120 }}>
           {l10n.pack}
         </Typography>
-        <Button
-          variant="contained"
-          startIcon={<SendIcon />}
-          data-testid="pack-send"
-          disabled={documents.length === 0 || sending}
-          onClick={() => void send()}
+        {/* On a phone the actions take a row of their own under the title and close. */}
+        <Box
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            flexWrap: 'wrap',
+            order: mobile ? 3 : 0,
+            width: mobile ? '100%' : 'auto',
+          }}
         >
-          {l10n.sendPack}
-        </Button>
-        <Button
-          startIcon={<ContentCopyIcon />}
-          data-testid="pack-copy"
-          disabled={items.length === 0}
-          onClick={() => void copyList()}
-        >
-          {l10n.copyList}
-        </Button>
-        <Button
-          startIcon={<DeleteSweepIcon />}
-          data-testid="pack-clear"
-          disabled={items.length === 0}
-          onClick={() => setConfirming(true)}
-        >
-          {l10n.clearPack}
-        </Button>
+          <Button
+            variant="contained"
+            startIcon={<SendIcon />}
+            data-testid="pack-send"
+            disabled={documents.length === 0 || sending}
+            onClick={() => void send()}
+          >
+            {l10n.sendPack}
+          </Button>
+          <Button
+            startIcon={<ContentCopyIcon />}
+            data-testid="pack-copy"
+            disabled={items.length === 0}
+            onClick={() => void copyList()}
+          >
+            {l10n.copyList}
+          </Button>
+          <Button
+            startIcon={<DeleteSweepIcon />}
+            data-testid="pack-clear"
+            disabled={items.length === 0}
+            onClick={() => setConfirming(true)}
+          >
+            {l10n.clearPack}
+          </Button>
+        </Box>
         <IconButton
           aria-label={l10n.close}
           data-testid="pack-close"
           onClick={leave}
-          sx={{ bgcolor: brandRed, color: '#fff', '&:hover': { bgcolor: brandRed } }}
+          sx={{
+            order: mobile ? 2 : 0,
+            bgcolor: brandRed,
+            color: '#fff',
+            '&:hover': { bgcolor: brandRed },
+          }}
         >
           <CloseIcon />
         </IconButton>

@@ -58,6 +58,7 @@ export function KelvoScaffold({
         >
           <Box
             sx={{
+              position: 'relative',
               px: '20px',
               pt: 0,
               pb: '40px',
@@ -69,10 +70,18 @@ export function KelvoScaffold({
             }}
           >
             <KelvoHeader />
-            <Box sx={{ display: 'flex', alignItems: 'flex-start', flex: 'none' }}>
-              {headerEnd}
-              <PackButton />
-            </Box>
+            {/* The pack button takes no width of the header's: under the row's own button, or
+                in the corner beside the headline's first line, which always leaves it room. */}
+            {headerEnd === undefined ? (
+              <Box sx={{ position: 'absolute', top: 0, right: '20px' }}>
+                <PackButton />
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+                {headerEnd}
+                <PackButton />
+              </Box>
+            )}
           </Box>
           {children}
         </Box>
