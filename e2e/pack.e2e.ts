@@ -100,6 +100,20 @@ for (const [size, device] of Object.entries(sizes)) {
       await expect(page).toHaveTitle('Pack – KELVO Products & Services');
       expect(new URL(page.url()).pathname).toBe('/pack');
 
+      await test.step('"Copy list": the names, and the product\'s address', async () => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await pack.root.getByRole('button', { name: 'Copy list' }).click();
+        await expect(page.getByTestId('message-bar')).toContainText(
+          'The list is on the clipboard.',
+        );
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+          [
+            `Frosttunnel FT 200 (Cold Rooms): ${new URL('group/0/product/0', server.url).href}`,
+            'Cold Rooms Brochure (cold-rooms.pdf)',
+          ].join('\n'),
+        );
+      });
+
       await test.step('reload offline: the pack is intact', async () => {
         await server.close();
         await context.setOffline(true);
@@ -118,6 +132,20 @@ for (const [size, device] of Object.entries(sizes)) {
         await page.getByTestId('info-dialog').getByRole('button', { name: 'Delete data' }).click();
         await page.locator('[data-screen="start"]').waitFor();
         await expect(browsing.packButton().getByTestId('pack-badge')).toHaveText('2');
+      });
+
+      await test.step('"Clear" asks first; then the pack says how to fill it', async () => {
+        const pack = await browsing.openPack();
+        await pack.root.getByRole('button', { name: 'Clear', exact: true }).click();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog).toContainText('Remove all items from the pack?');
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(pack.items).toHaveCount(2);
+        await pack.root.getByRole('button', { name: 'Clear', exact: true }).click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Clear', exact: true }).click();
+        await expect(pack.root.getByTestId('pack-empty')).toHaveText(
+          'The pack is empty. Add products and documents with the bookmark button.',
+        );
       });
     });
 
