@@ -135,7 +135,15 @@ for (const [size, device] of Object.entries(sizes)) {
       });
 
       await test.step('"Clear" asks first; then the pack says how to fill it', async () => {
+        // A new start without content has no catalogue: nothing is known gone, the names
+        // are kept, greyed.
+        await page.reload();
+        await page.locator('[data-screen="start"]').waitFor();
         const pack = await browsing.openPack();
+        expect(await pack.rows()).toEqual([
+          { kind: 'gone', name: 'Frosttunnel FT 200', detail: '' },
+          { kind: 'gone', name: 'Cold Rooms Brochure', detail: '' },
+        ]);
         await pack.root.getByRole('button', { name: 'Clear', exact: true }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog).toContainText('Remove all items from the pack?');

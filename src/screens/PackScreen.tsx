@@ -199,6 +199,8 @@ export function PackScreen() {
                   found={entry}
                   language={language}
                   l10n={l10n}
+                  // Before the catalogue is loaded (the start screen) nothing is known gone.
+                  catalogueLoaded={groups.length > 0}
                   onOpen={() => openFound(entry, container, navigator)}
                   onRemove={() => pack.remove(entry.item)}
                 />
@@ -252,6 +254,7 @@ export function FoundRow({
   l10n,
   onOpen,
   onRemove,
+  catalogueLoaded = true,
   testId = 'pack-item',
 }: {
   readonly found: FoundItem;
@@ -259,6 +262,7 @@ export function FoundRow({
   readonly l10n: AppLocalizations;
   readonly onOpen: () => void;
   readonly onRemove?: () => void;
+  readonly catalogueLoaded?: boolean;
   readonly testId?: string;
 }) {
   const gone = found.kind === 'gone';
@@ -293,7 +297,7 @@ export function FoundRow({
           </Typography>
           <Typography variant="body2" data-testid="pack-item-detail">
             {gone ? (
-              l10n.noLongerInCatalogue
+              catalogueLoaded && l10n.noLongerInCatalogue
             ) : (
               <ItemDetail found={found} language={language} l10n={l10n} />
             )}
@@ -318,7 +322,8 @@ function itemName(found: FoundItem, language: string): string {
   if (found.kind === 'product') return found.product.name.get(language) ?? '';
   if (found.kind === 'document') return found.pdf.name;
   // What the pack kept of the name is all there is.
-  return found.item.kind === 'product' ? found.item.product : found.item.path;
+  if (found.item.kind === 'product') return found.item.product;
+  return found.item.name ?? found.item.path;
 }
 
 function ItemPicture({ found }: { readonly found: FoundItem }) {

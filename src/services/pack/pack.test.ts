@@ -7,7 +7,7 @@ import { NodeFileSystem } from '../../platform/node/nodeFileSystem.ts';
 import { groupJson, pdfJson, productJson } from '../../testing/catalogueFixtures.ts';
 import { Pack } from './pack.ts';
 import { documentItem, findItem, productItem } from './packCatalogue.ts';
-import { decodePackState, recentLimit, withViewed } from './packItems.ts';
+import { decodePackState, recentLimit, samePackItem, withViewed } from './packItems.ts';
 import type { PackItem } from './packItems.ts';
 import { packDocuments, packZipName, uniqueFileNames } from './packSend.ts';
 
@@ -65,7 +65,12 @@ describe('pack items', () => {
 
   it('pack: a document is found by its path, and names itself so', () => {
     const found = findItem(sheet, catalogue('reversed'));
-    expect(found.kind === 'document' && documentItem(found.pdf)).toEqual(sheet);
+    expect(found.kind === 'document' && documentItem(found.pdf)).toEqual({
+      ...sheet,
+      name: 'Data sheet',
+    });
+    // The name is kept for showing only: it names the same document as the path alone.
+    expect(found.kind === 'document' && samePackItem(documentItem(found.pdf), sheet)).toBe(true);
   });
 
   it('recently viewed: newest first, each once, at most ten', () => {

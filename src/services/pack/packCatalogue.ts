@@ -29,7 +29,7 @@ export function productItem(group: ProductGroup, product: Product): PackItem {
 }
 
 export function documentItem(pdf: PdfData): PackItem {
-  return { kind: 'document', path: pdf.url };
+  return { kind: 'document', path: pdf.url, name: pdf.name };
 }
 
 interface CatalogueNames {

@@ -1,10 +1,13 @@
 // What the pack and the recently viewed list hold: names that find a thing in the catalogue
 // again after an update, never positions, which a reordered catalogue would change.
 
-/** A product by its group's and its own English names; a document by its content path. */
+/**
+ * A product by its group's and its own English names; a document by its content path. A
+ * document's name is kept only to show it while the catalogue does not have it.
+ */
 export type PackItem =
   | { readonly kind: 'product'; readonly group: string; readonly product: string }
-  | { readonly kind: 'document'; readonly path: string };
+  | { readonly kind: 'document'; readonly path: string; readonly name?: string };
 
 /** The pack in the order its items were added, and the things opened last, newest first. */
 export interface PackState {
@@ -94,7 +97,10 @@ function decodeItem(entry: unknown): PackItem | null {
     }
   } else if (kind === 'document') {
     const path = Reflect.get(entry, 'path');
-    if (typeof path === 'string' && path !== '') return { kind, path };
+    const name = Reflect.get(entry, 'name');
+    if (typeof path === 'string' && path !== '') {
+      return typeof name === 'string' ? { kind, path, name } : { kind, path };
+    }
   }
   return null;
 }
