@@ -224,7 +224,7 @@ test.describe('web adapters', () => {
     const outcome = await page.evaluate(async () => {
       const { adapters, describeError } = window.harness;
       const canShare = typeof navigator.canShare === 'function';
-      const result = await adapters.webShare
+      const result = await new adapters.WebShare({ readBytes: async () => new Uint8Array() })
         .shareFile({ name: 'Datenblatt.pdf', type: 'application/pdf', bytes: new Uint8Array(4) })
         .then(() => 'resolved', describeError);
       return { canShare, result };

@@ -29,6 +29,7 @@ export const appTitle = __APP_NAME__;
 export function placeOf(entries: readonly RouteEntry[], store: Store, container: Container): Place {
   const screens = entries.filter((entry) => entry.kind === 'screen').map((entry) => entry.name);
   if (screens.at(-1) === 'search') return { kind: 'search' };
+  if (screens.at(-1) === 'pack') return { kind: 'pack' };
   const groupScreen = screens.lastIndexOf('productGroup');
   if (groupScreen < 0) return gridPlace;
   const group = store.allProductGroups.indexOf(store.currentProductGroup);
@@ -53,8 +54,9 @@ export function placeOf(entries: readonly RouteEntry[], store: Store, container:
 /** "{name} – KELVO Products & Services" for a page, the app's name alone on the grid. */
 export function titleOf(place: Place, store: Store, language: string): string {
   if (place.kind === 'grid') return appTitle;
-  if (place.kind === 'search') {
-    return `${lookupAppLocalizations(resolveLocale([language])).search} – ${appTitle}`;
+  if (place.kind === 'search' || place.kind === 'pack') {
+    const l10n = lookupAppLocalizations(resolveLocale([language]));
+    return `${place.kind === 'search' ? l10n.search : l10n.pack} – ${appTitle}`;
   }
   const group = store.allProductGroups[place.group];
   const item = place.product === null ? group : group?.products[place.product];
@@ -122,6 +124,10 @@ function followAddress(address: AppAddress, container: Container, navigator: App
  * Returns whether it went there.
  */
 export function openPlace(place: Place, container: Container, navigator: AppNavigator): boolean {
+  if (place.kind === 'pack') {
+    void navigator.push('pack');
+    return true;
+  }
   if (place.kind !== 'group') return false;
   const store = container.read(storeProvider);
   const language = store.languageCode;

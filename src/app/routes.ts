@@ -13,6 +13,11 @@ const SearchScreen = lazyScreen(() =>
   import('../screens/SearchScreen.tsx').then((module) => module.SearchScreen),
 );
 
+// So is the pack, which brings the ZIP writer with it.
+const PackScreen = lazyScreen(() =>
+  import('../screens/PackScreen.tsx').then((module) => module.PackScreen),
+);
+
 /** The app's named routes; each screen takes what it shows from the providers. */
 export const routes: RouteTable<RouteName> = {
   '/': InitialScreen,
@@ -22,6 +27,7 @@ export const routes: RouteTable<RouteName> = {
   pdf: PdfScreen,
   downloadProgress: DownloadProgressScreen,
   search: SearchScreen,
+  pack: PackScreen,
 };
 
 export const initialRoute: RouteName = '/';

@@ -67,6 +67,21 @@ export abstract class AppLocalizations {
   abstract readonly searchProducts: string;
   abstract readonly searchDocuments: string;
   abstract readonly documentsBeingIndexed: string;
+  /** The customer pack: the bookmark button, the header's button and the pack screen. */
+  abstract readonly addToPack: string;
+  abstract readonly removeFromPack: string;
+  abstract readonly pack: string;
+  abstract readonly clearPack: string;
+  abstract readonly clearPackQuestion: string;
+  abstract readonly packEmpty: string;
+  abstract readonly sendPack: string;
+  abstract readonly copyList: string;
+  abstract readonly listCopied: string;
+  abstract readonly noLongerInCatalogue: string;
+  abstract readonly recentlyViewed: string;
+  /** The two headings of the "contents.txt" of a saved pack. */
+  abstract readonly packContentsItems: string;
+  abstract readonly packContentsFiles: string;
 
   /** "3 of 10 files": the word follows the total, not the number done. */
   abstract filesProgress(done: number, total: number): string;

@@ -64,6 +64,20 @@ export class AppLocalizationsDe extends AppLocalizations {
   override readonly searchProducts = 'Produkte';
   override readonly searchDocuments = 'Dokumente';
   override readonly documentsBeingIndexed = 'Dokumente werden noch erfasst.';
+  override readonly addToPack = 'Zur Mappe hinzufügen';
+  override readonly removeFromPack = 'Aus der Mappe entfernen';
+  override readonly pack = 'Mappe';
+  override readonly clearPack = 'Leeren';
+  override readonly clearPackQuestion = 'Alle Einträge aus der Mappe entfernen?';
+  override readonly packEmpty =
+    'Die Mappe ist leer. Fügen Sie Produkte und Dokumente mit dem Lesezeichen hinzu.';
+  override readonly sendPack = 'Senden';
+  override readonly copyList = 'Liste kopieren';
+  override readonly listCopied = 'Die Liste ist in der Zwischenablage.';
+  override readonly noLongerInCatalogue = 'Nicht mehr im Katalog';
+  override readonly recentlyViewed = 'Zuletzt angesehen';
+  override readonly packContentsItems = 'Produkte und Dokumente';
+  override readonly packContentsFiles = 'Dateien';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'Datei', 'Dateien');

@@ -62,6 +62,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   override readonly searchProducts = 'Products';
   override readonly searchDocuments = 'Documents';
   override readonly documentsBeingIndexed = 'Documents are still being indexed.';
+  override readonly addToPack = 'Add to pack';
+  override readonly removeFromPack = 'Remove from pack';
+  override readonly pack = 'Pack';
+  override readonly clearPack = 'Clear';
+  override readonly clearPackQuestion = 'Remove all items from the pack?';
+  override readonly packEmpty =
+    'The pack is empty. Add products and documents with the bookmark button.';
+  override readonly sendPack = 'Send';
+  override readonly copyList = 'Copy list';
+  override readonly listCopied = 'The list is on the clipboard.';
+  override readonly noLongerInCatalogue = 'No longer in the catalogue';
+  override readonly recentlyViewed = 'Recently viewed';
+  override readonly packContentsItems = 'Products and documents';
+  override readonly packContentsFiles = 'Files';
 
   override filesProgress(done: number, total: number): string {
     const word = this.plural(total, 'file', 'files');

@@ -22,6 +22,8 @@ export interface PdfViewerProps {
   readonly pdf: PdfData;
   /** The page shown first; 1 unless a search hit asks for another. */
   readonly initialPage?: number;
+  /** More round buttons, put before share. */
+  readonly buttons?: ReactNode;
 }
 
 type LoadState =
@@ -92,7 +94,7 @@ export function downloadName(name: string): string {
 }
 
 /** One PDF document of the content folder over the whole page, with share and close. */
-export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
+export function PdfViewer({ pdf, initialPage = 1, buttons }: PdfViewerProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const l10n = useL10n();
@@ -147,6 +149,7 @@ export function PdfViewer({ pdf, initialPage = 1 }: PdfViewerProps) {
             gap: '10px',
           }}
         >
+          {buttons}
           <RoundIconButton label={l10n.share} testId="pdf-share" onClick={() => void share()}>
             <ShareIcon />
           </RoundIconButton>

@@ -8,6 +8,7 @@ const group = (g: number, product: number | null = null, media: unknown = null) 
 describe('place', () => {
   it.each([
     ['/', { kind: 'grid' }],
+    ['/pack', { kind: 'pack' }],
     ['/group/0', group(0)],
     ['/group/12/product/3', group(12, 3)],
     ['/group/2/pdf/1', group(2, null, { kind: 'pdf', index: 1 })],

@@ -13,6 +13,7 @@ export type PlaceMedia =
 export type Place =
   | { readonly kind: 'grid' }
   | { readonly kind: 'search' }
+  | { readonly kind: 'pack' }
   | {
       readonly kind: 'group';
       readonly group: number;
@@ -26,6 +27,7 @@ export const gridPlace: Place = Object.freeze({ kind: 'grid' });
 export function placePath(place: Place): string {
   if (place.kind === 'grid') return '/';
   if (place.kind === 'search') return '/search';
+  if (place.kind === 'pack') return '/pack';
   let path = `/group/${place.group}`;
   if (place.product !== null) path += `/product/${place.product}`;
   if (place.media?.kind === 'pdf') path += `/pdf/${place.media.index}`;
@@ -42,6 +44,7 @@ const PLACE_PATH =
  */
 export function parsePlacePath(path: string): Place | null {
   if (path === '/' || path === '') return gridPlace;
+  if (path === '/pack' || path === '/pack/') return { kind: 'pack' };
   const match = PLACE_PATH.exec(path);
   if (match === null) return null;
   const [, group, product, pdf, animation] = match;

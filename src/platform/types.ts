@@ -76,6 +76,11 @@ export interface FileSystem {
   /** Opens a file for writing from its start, creating or truncating it. */
   openWriter(path: string): Promise<FileWriter>;
   fileUrl(path: string): Promise<FileUrl>;
+  /**
+   * The file as a Blob read from the storage as it is consumed, not copied into memory;
+   * storages that cannot give one leave this out.
+   */
+  openBlob?(path: string): Promise<Blob>;
 }
 
 /** Thrown for a path that is not a plain relative path inside the storage root. */
@@ -128,6 +133,14 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/** A file of the app's storage handed to the share sheet under `name`. */
+export interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  /** The path in the app's storage (see `FileSystem`). */
+  readonly path: string;
+}
+
 export interface Share {
   /**
    * Offers one file to the system's share sheet, with `text` beside it. Resolves once the
@@ -141,6 +154,16 @@ export interface Share {
     /** Where files cannot be shared (desktop browsers), the file is saved under this name. */
     downloadName?: string;
   }): Promise<void>;
+  /**
+   * Offers all `files` in one share sheet, with `text` beside them. False, with nothing
+   * shown, where the device cannot take these files at once; true once the sheet is done.
+   */
+  shareFiles(files: readonly SharedFile[], text: string): Promise<boolean>;
+  /**
+   * Saves `body` as a file named `name` where the user keeps downloads, reading it as it
+   * is written; resolves once saved or once the user declined to pick a place.
+   */
+  saveFile(name: string, type: string, body: ReadableStream<Uint8Array>): Promise<void>;
 }
 
 /** Lets one mirror run at a time work on the content folder, across tabs and windows. */
@@ -181,6 +204,8 @@ export interface AppAddress {
   showPath(path: string): void;
   /** The window's (or tab's) title. */
   showTitle(title: string): void;
+  /** The full address of the app's `path`, for a link outside the app. */
+  urlOf(path: string): string;
   readonly history: HistoryHost;
 }
 

@@ -3,6 +3,10 @@ import { useEffect } from 'react';
 import { PdfViewer } from '../media/PdfViewer.tsx';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { currentPdfProvider, pdfStartPageProvider } from '../store/providers.ts';
+import { documentItem } from '../services/pack/packCatalogue.ts';
+import { brandRed } from '../ui/theme.ts';
+import { PackBookmarkButton } from './widgets/PackBookmarkButton.tsx';
+import { useViewedRecord } from './widgets/packViews.ts';
 
 /**
  * The "pdf" route: the document a PDF button or a search hit chose, or an empty page before
@@ -14,6 +18,7 @@ export function PdfScreen() {
   const start = useRead(pdfStartPageProvider);
   // The page is this screen's alone: the next PDF button opens on the first page again.
   useEffect(() => () => void container.set(pdfStartPageProvider, null), [container]);
+  useViewedRecord(pdf === null ? null : documentItem(pdf));
   return (
     <Box
       data-screen="pdf"
@@ -25,6 +30,12 @@ export function PdfScreen() {
           key={pdf.url}
           pdf={pdf}
           initialPage={start !== null && start.url === pdf.url ? start.page : 1}
+          buttons={
+            <PackBookmarkButton
+              item={documentItem(pdf)}
+              sx={{ bgcolor: brandRed, color: '#fff', '&:hover': { bgcolor: brandRed } }}
+            />
+          }
         />
       )}
     </Box>

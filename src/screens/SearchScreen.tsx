@@ -29,6 +29,7 @@ import {
   storeProvider,
 } from '../store/providers.ts';
 import { cssColor } from './widgets/cssColor.ts';
+import { RecentlyViewed } from './widgets/RecentlyViewed.tsx';
 
 /**
  * The "search" route: a search field and, as the user types, the groups and products that
@@ -174,6 +175,7 @@ export function SearchScreen() {
               {l10n.documentsBeingIndexed}
             </Typography>
           )}
+          {query.trim() === '' && <RecentlyViewed />}
           {shown !== null && (
             <ResultList
               results={shown}

@@ -10,6 +10,7 @@ import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from '../models/place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
+import { Pack } from '../services/pack/pack.ts';
 import { SearchService } from '../services/search/searchService.ts';
 import {
   WorkerPdfTextExtractor,
@@ -87,6 +88,14 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
   const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
   return new FileService(platform.fileSystem, remote, platform.debugLog);
+});
+
+/** The customer pack and the recently viewed list; its record is read on first use. */
+export const packProvider = valueProvider('pack', (container) => {
+  const platform = container.read(platformProvider);
+  const pack = new Pack(platform.fileSystem, platform.debugLog);
+  void pack.load();
+  return pack;
 });
 
 /** The check for new content, its offer and the update run. */

@@ -42,7 +42,7 @@ export function testPlatform(root: string, overrides: Partial<Platform> = {}): P
     clipboard: new RecordingClipboard(),
     wakeLock: { acquire: async () => {}, release: async () => {} },
     orientation: { lockPortrait: async () => {} },
-    share: { shareFile: refused },
+    share: { shareFile: refused, shareFiles: refused, saveFile: refused },
     debugLog: { write: () => {} },
     lifecycle: new ScriptedLifecycle(),
     deviceLanguages: () => ['en-GB'],

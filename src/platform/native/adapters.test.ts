@@ -13,6 +13,7 @@ import {
   StorePage,
   StoreUpdateCheck,
 } from './adapters.ts';
+import { CapacitorFileSystem } from './capacitorFileSystem.ts';
 import { AnsweringAppUpdate } from '../../testing/native/answeringAppUpdate.ts';
 import { MemoryFilesystem } from '../../testing/native/memoryFilesystem.ts';
 import { RecordingDevice } from '../../testing/native/recordingDevice.ts';
@@ -51,6 +52,40 @@ describe('StorePage', () => {
 });
 
 describe('DeviceShare', () => {
+  it('shareFiles: the stored files go to one sheet by their own URIs, nothing copied', async () => {
+    const device = new MemoryFilesystem();
+    const storage = new CapacitorFileSystem(device);
+    await storage.createDirectory('content/pdfs');
+    for (const name of ['a.pdf', 'b.pdf']) {
+      const writer = await storage.openWriter(`content/pdfs/${name}`);
+      await writer.write(new TextEncoder().encode(name));
+      await writer.close();
+    }
+    const sheet = new RecordingShare(device);
+    const share = new DeviceShare(sheet, device, storage);
+    const files = ['a.pdf', 'b.pdf'].map((name) => ({
+      name,
+      type: 'application/pdf',
+      path: `content/pdfs/${name}`,
+    }));
+    expect(await share.shareFiles(files, 'Pack')).toBe(true);
+    expect(sheet.offers).toHaveLength(1);
+    expect(sheet.offers[0]?.files.map((bytes) => new TextDecoder().decode(bytes))).toEqual([
+      'a.pdf',
+      'b.pdf',
+    ]);
+    expect(device.names(Directory.Cache, '')).toEqual([]);
+  });
+
+  it('shareFiles: a device that cannot share says so and shows nothing', async () => {
+    const device = new MemoryFilesystem();
+    const sheet = new RecordingShare(device, 'unavailable');
+    const share = new DeviceShare(sheet, device, new CapacitorFileSystem(device));
+    const file = { name: 'a.pdf', type: 'application/pdf', path: 'content/a.pdf' };
+    expect(await share.shareFiles([file], 'Pack')).toBe(false);
+    expect(sheet.offers).toEqual([]);
+  });
+
   it('share: the file is copied to the cache and offered by its URI with the text', async () => {
     const device = new MemoryFilesystem();
     const sheet = new RecordingShare(device);

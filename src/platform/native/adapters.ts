@@ -17,6 +17,7 @@ import type {
   Orientation,
   PackageInfo,
   Share,
+  SharedFile,
   UpdateAvailability,
   UpdateCheck,
   WakeLock,
@@ -130,7 +131,36 @@ export class DeviceShare implements Share {
   constructor(
     private readonly share: SharePlugin,
     private readonly files: FilesystemPlugin,
+    /** The stored files' URIs; without it stored files are not offered. */
+    private readonly storage: { fileUri(path: string): Promise<string> } | null = null,
   ) {}
+
+  /** The stored files themselves, by their URIs: nothing is copied. */
+  async shareFiles(files: readonly SharedFile[], text: string): Promise<boolean> {
+    if (this.storage === null || !(await this.share.canShare()).value) return false;
+    const storage = this.storage;
+    const uris = await Promise.all(files.map((file) => storage.fileUri(file.path)));
+    try {
+      await this.share.share({ files: uris, title: text, text });
+    } catch (error) {
+      if (!isDismissal(error)) throw error;
+    }
+    return true;
+  }
+
+  /** Into the app's documents, which the Files app shows; piece by piece, as it streams. */
+  async saveFile(name: string, _type: string, body: ReadableStream<Uint8Array>): Promise<void> {
+    if (pathSegments(name).length !== 1)
+      throw new UnsafePathError(name, 'is not a plain file name');
+    const directory = Directory.Documents;
+    await truncateFile(this.files, directory, name);
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await appendBytes(this.files, directory, name, value);
+    }
+  }
 
   async shareFile(file: {
     name: string;

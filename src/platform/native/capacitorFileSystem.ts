@@ -272,6 +272,15 @@ export class CapacitorFileSystem implements FileSystem {
     return new CapacitorFileWriter(this.plugin, this.directory, native, this.describe(path));
   }
 
+  /** The device's URI of a stored file, which other apps can be given to read it. */
+  async fileUri(path: string): Promise<string> {
+    const native = this.nativeFile(path);
+    const { uri } = await this.guard('share', path, () =>
+      this.plugin.getUri({ path: native, directory: this.directory }),
+    );
+    return uri;
+  }
+
   async fileUrl(path: string): Promise<FileUrl> {
     const native = this.nativeFile(path);
     const info = await this.info(native);

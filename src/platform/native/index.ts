@@ -31,15 +31,16 @@ import { CapacitorFileSystem } from './capacitorFileSystem.ts';
  * those are the web app's.
  */
 export async function createNativePlatform(): Promise<Platform> {
+  const fileSystem = new CapacitorFileSystem(Filesystem);
   return {
-    fileSystem: new CapacitorFileSystem(Filesystem),
+    fileSystem,
     updateCheck: new StoreUpdateCheck(AppUpdate),
     externalLink: new StorePage(AppUpdate),
     packageInfo: new DevicePackageInfo(App),
     clipboard: new DeviceClipboard(Clipboard),
     wakeLock: new DeviceKeepAwake(KeepAwake),
     orientation: new DeviceOrientation(ScreenOrientation),
-    share: new DeviceShare(Share, Filesystem),
+    share: new DeviceShare(Share, Filesystem, fileSystem),
     debugLog: webDebugLog,
     lifecycle: new DeviceLifecycle(App, webLifecycle),
     deviceLanguages: webDeviceLanguages,

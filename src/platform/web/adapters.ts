@@ -5,7 +5,9 @@ import type {
   ExternalLink,
   Orientation,
   PackageInfo,
+  FileSystem,
   Share,
+  SharedFile,
   UpdateCheck,
 } from '../types.ts';
 import { APP_ID } from '../appId.ts';
@@ -59,33 +61,105 @@ export const webOrientation = {
   },
 } satisfies Orientation;
 
-export const webShare = {
-  async shareFile({ name, type, bytes, text, downloadName }): Promise<void> {
+/** The Web Share API where the browser has it; elsewhere files are saved as downloads. */
+export class WebShare implements Share {
+  constructor(private readonly fileSystem: Pick<FileSystem, 'openBlob' | 'readBytes'>) {}
+
+  async shareFile({
+    name,
+    type,
+    bytes,
+    text,
+    downloadName,
+  }: Parameters<Share['shareFile']>[0]): Promise<void> {
     const copy = new Uint8Array(bytes);
     const data: ShareData = { files: [new File([copy], name, { type })], title: text ?? name };
     if (text !== undefined) data.text = text;
-    if (
-      typeof navigator.share !== 'function' ||
-      typeof navigator.canShare !== 'function' ||
-      !navigator.canShare(data)
-    ) {
+    if (!canShareData(data)) {
       // Desktop browsers cannot share files: the file is saved instead, so the press does something.
-      downloadFile(copy, type, downloadName ?? name);
+      downloadBlob(new Blob([copy], { type }), downloadName ?? name);
       return;
     }
-    try {
-      await navigator.share(data);
-    } catch (error) {
-      // The user closed the sheet.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error;
-    }
-  },
-} satisfies Share;
+    await shareData(data);
+  }
 
-/** Hands the bytes to the browser's downloads under `name`. */
-function downloadFile(bytes: Uint8Array<ArrayBuffer>, type: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type }));
+  async shareFiles(files: readonly SharedFile[], text: string): Promise<boolean> {
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
+      return false;
+    }
+    // Files of OPFS are Blobs on disk; a File made of one reads from there too.
+    const shared = await Promise.all(
+      files.map(
+        async (file) => new File([await this.blob(file.path)], file.name, { type: file.type }),
+      ),
+    );
+    const data: ShareData = { files: shared, title: text, text };
+    if (!canShareData(data)) return false;
+    await shareData(data);
+    return true;
+  }
+
+  async saveFile(name: string, type: string, body: ReadableStream<Uint8Array>): Promise<void> {
+    const pick = Reflect.get(window, 'showSaveFilePicker') as SaveFilePicker | undefined;
+    if (typeof pick === 'function') {
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await pick({
+          suggestedName: name,
+          types: [{ accept: { [type]: [extensionOf(name)] } }],
+        });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          await body.cancel();
+          return;
+        }
+        throw error;
+      }
+      await body.pipeTo(await handle.createWritable());
+      return;
+    }
+    // Chromium keeps a large Blob on disk, so the streamed file is not held in memory.
+    const blob = await new Response(body, { headers: { 'Content-Type': type } }).blob();
+    downloadBlob(blob, name);
+  }
+
+  private async blob(path: string): Promise<Blob> {
+    if (this.fileSystem.openBlob !== undefined) return this.fileSystem.openBlob(path);
+    return new Blob([new Uint8Array(await this.fileSystem.readBytes(path))]);
+  }
+}
+
+type SaveFilePicker = (options: {
+  suggestedName: string;
+  types: { accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
+function canShareData(data: ShareData): boolean {
+  return (
+    typeof navigator.share === 'function' &&
+    typeof navigator.canShare === 'function' &&
+    navigator.canShare(data)
+  );
+}
+
+async function shareData(data: ShareData): Promise<void> {
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // The user closed the sheet.
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    throw error;
+  }
+}
+
+/** Hands the Blob to the browser's downloads under `name`. */
+function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -15,6 +15,9 @@ export function browserAddress(base: string = import.meta.env.BASE_URL): AppAddr
     showTitle(title) {
       if (document.title !== title) document.title = title;
     },
+    urlOf(path) {
+      return new URL(`${root}${path.replace(/^\//, '')}`, window.location.href).href;
+    },
     history: window,
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import {
   WebExternalLink,
+  WebShare,
   webClipboard,
   webDebugLog,
   webDeviceLanguages,
@@ -9,7 +10,6 @@ import {
   webOrientation,
   webPageAddress,
   webPackageInfo,
-  webShare,
   webUpdateCheck,
 } from './adapters.ts';
 import { browserAddress } from './address.ts';
@@ -20,15 +20,16 @@ import { ScreenWakeLock } from './wakeLock.ts';
 
 /** The adapters of the web app (PWA). */
 export async function createWebPlatform(): Promise<Platform> {
+  const fileSystem = new OpfsFileSystem();
   return {
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
     updateCheck: webUpdateCheck,
     externalLink: new WebExternalLink(),
     packageInfo: webPackageInfo,
     clipboard: webClipboard,
     wakeLock: new ScreenWakeLock(),
     orientation: webOrientation,
-    share: webShare,
+    share: new WebShare(fileSystem),
     debugLog: webDebugLog,
     lifecycle: webLifecycle,
     storagePersistence: webStoragePersistence,

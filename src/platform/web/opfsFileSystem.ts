@@ -374,6 +374,12 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /** An OPFS file is a Blob on disk: reading it streams from the storage. */
+  async openBlob(path: string): Promise<Blob> {
+    const full = this.fullFile(path);
+    return this.guard('read', path, async () => (await this.fileHandle(full)).getFile());
+  }
+
   async fileUrl(path: string): Promise<FileUrl> {
     const full = this.fullFile(path);
     const file = await this.guard('show', path, async () =>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { coverPicture } from '../../ui/assets.ts';
 import { useMobileLayout } from '../../ui/layout.ts';
 import { KelvoHeader } from './KelvoHeader.tsx';
+import { PackButton } from './PackButton.tsx';
 
 /**
  * The common frame of a screen: the background picture, the brand header and below it the
@@ -57,6 +58,7 @@ export function KelvoScaffold({
         >
           <Box
             sx={{
+              position: 'relative',
               px: '20px',
               pt: 0,
               pb: '40px',
@@ -68,7 +70,18 @@ export function KelvoScaffold({
             }}
           >
             <KelvoHeader />
-            {headerEnd}
+            {/* The pack button takes no width of the header's: under the row's own button, or
+                in the corner beside the headline's first line, which always leaves it room. */}
+            {headerEnd === undefined ? (
+              <Box sx={{ position: 'absolute', top: 0, right: '20px' }}>
+                <PackButton />
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+                {headerEnd}
+                <PackButton />
+              </Box>
+            )}
           </Box>
           {children}
         </Box>

@@ -1,4 +1,6 @@
 import Box from '@mui/material/Box';
+import { productItem } from '../../services/pack/packCatalogue.ts';
+import { PackBookmarkButton } from './PackBookmarkButton.tsx';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Product } from '../../models/product.ts';
@@ -44,6 +46,7 @@ export function MobileProductPresenter({ onGalleryPressed, product }: MobileProd
       <Box
         data-testid="product-header"
         sx={{
+          position: 'relative',
           flexShrink: 0,
           bgcolor: cssColor(group.color),
           pt: 'env(safe-area-inset-top)',
@@ -54,10 +57,29 @@ export function MobileProductPresenter({ onGalleryPressed, product }: MobileProd
         <Typography
           component="h1"
           data-testid="product-name"
-          sx={{ color: '#FFFFFF', fontSize: 18, textAlign: 'left', pl: '20px', py: '10px' }}
+          // The bookmark floats at the band's end; a long name stops short of it.
+          sx={{
+            color: '#FFFFFF',
+            fontSize: 18,
+            textAlign: 'left',
+            pl: '20px',
+            pr: '48px',
+            py: '10px',
+          }}
         >
           {product.name.get(language) ?? ''}
         </Typography>
+        <PackBookmarkButton
+          item={productItem(group, product)}
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: 44,
+            height: 44,
+            color: '#FFFFFF',
+          }}
+        />
       </Box>
       <Box
         data-testid="mobile-product-list"

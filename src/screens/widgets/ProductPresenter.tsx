@@ -9,7 +9,10 @@ import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../store/hooks.ts';
 import { localeProvider, shownProductProvider } from '../../store/providers.ts';
 import type { Store } from '../../store/store.ts';
+import { productItem } from '../../services/pack/packCatalogue.ts';
 import { KELVOButtonRow } from './buttons/KELVOButtonRow.tsx';
+import { PackBookmarkButton } from './PackBookmarkButton.tsx';
+import { useViewedRecord } from './packViews.ts';
 import { cssColor } from './cssColor.ts';
 import { MobileProductPresenter } from './MobileProductPresenter.tsx';
 import { PageViewIndicator } from './PageViewIndicator.tsx';
@@ -41,6 +44,7 @@ export function ProductPresenter({ onGalleryPressed }: ProductPresenterProps) {
       data-testid="product-presenter"
       sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#FFFFFF' }}
     >
+      <ViewedProduct />
       {mobile ? (
         <ProductPagesMobile store={store} language={language} onGalleryPressed={onGalleryPressed} />
       ) : (
@@ -57,6 +61,16 @@ export function ProductPresenter({ onGalleryPressed }: ProductPresenterProps) {
       )}
     </Box>
   );
+}
+
+/** Counts the product on screen (on a phone, the page shown) as viewed. */
+function ViewedProduct() {
+  const store = useWatchedStore();
+  const shown = useWatch(shownProductProvider);
+  const product = shown ?? store.currentProduct;
+  const group = store.currentProductGroup;
+  useViewedRecord(product === null ? null : productItem(group, product));
+  return null;
 }
 
 /**
@@ -223,6 +237,7 @@ function ProductPage({
           </Box>
           <Box
             sx={{
+              position: 'relative',
               ml: '8px',
               flex: 1,
               minWidth: 0,
@@ -250,6 +265,11 @@ function ProductPage({
               {group.name.get(language) ?? ''}
             </Typography>
             <Box sx={{ height: 8, bgcolor: color }} />
+            {/* Above the group's name, which sits at the block's foot. */}
+            <PackBookmarkButton
+              item={productItem(group, product)}
+              sx={{ position: 'absolute', top: 0, right: 0, color }}
+            />
           </Box>
         </Box>
         <Box sx={{ height: 32, flexShrink: 0 }} />

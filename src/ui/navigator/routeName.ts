@@ -3,4 +3,11 @@
  * checks every `push` and `replace` of the screens against this list.
  */
 export type RouteName =
-  '/' | 'productGroups' | 'productGroup' | 'animation' | 'pdf' | 'downloadProgress' | 'search';
+  | '/'
+  | 'productGroups'
+  | 'productGroup'
+  | 'animation'
+  | 'pdf'
+  | 'downloadProgress'
+  | 'search'
+  | 'pack';
