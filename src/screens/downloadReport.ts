@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { isStorageFull } from '../platform/storageFull.ts';
 import { ContentBusyError } from '../platform/types.ts';
+import { ContentChangedError } from '../sync/connection.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
 /** The report of a mirror run that ended with `error`, in the words of `l10n`. */
@@ -12,6 +13,9 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
   if (error instanceof KelvoDataException) return error;
   // Neither is the server's fault: the server hint and the stack would mislead.
   if (isStorageFull(error)) return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, '');
+  if (error instanceof ContentChangedError) {
+    return new KelvoDataException(l10n.errorOccurred, l10n.contentChanged, l10n.downloadRestartHint);
+  }
   if (error instanceof ContentBusyError) {
     return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);
   }
