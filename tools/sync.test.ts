@@ -146,7 +146,7 @@ describe('kelvo-content sync', () => {
     [
       ['sync', 'http://127.0.0.1:1/'],
       2,
-      /Usage: kelvo-content sync \[--transfers N\] <base-url> <folder>/,
+      /Usage: kelvo-content sync \[--transfers N\] \[--retries N\] <base-url> <folder>/,
     ],
     ...['0', '65', '1.5', '-2', 'four', ''].map((count): [string[], number, RegExp] => [
       ['sync', '--transfers', count, 'http://127.0.0.1:1/', 'x'],
@@ -157,7 +157,22 @@ describe('kelvo-content sync', () => {
     [['sync', '--transfers=100', 'http://127.0.0.1:1/', 'x'], 2, /from 1 to 64 .*, not "100"/],
     [['sync', 'http://content.example/data/', 'x'], 1, /only loaded over HTTPS/],
     [['sync', 'not an address', 'x'], 1, /is not a valid address/],
-    [['sync', 'http://127.0.0.1:1/', 'x'], 1, /could not load http:\/\/127\.0\.0\.1:1\//],
+    ...['101', '-1', 'many'].map((count): [string[], number, RegExp] => [
+      ['sync', `--retries=${count}`, 'http://127.0.0.1:1/', 'x'],
+      2,
+      new RegExp(`--retries takes a whole number from 0 to 100 .*, not "${count}"`),
+    ]),
+    [
+      ['sync', '--retries', '0', 'http://127.0.0.1:1/', 'x'],
+      1,
+      /^kelvo-content sync: RemoteError: could not load http:\/\/127\.0\.0\.1:1\//,
+    ],
+    // No answer at all: tried again after 1 and 2 seconds, then it fails as without tries.
+    [
+      ['sync', '--retries', '2', 'http://127.0.0.1:1/', 'x'],
+      1,
+      /^connection lost, retrying in 1 s\nconnection lost, retrying in 2 s\nkelvo-content sync: RemoteError: could not load http:\/\/127\.0\.0\.1:1\//,
+    ],
   ])('sync: %j ends with code %i and says why', async (args, code, message) => {
     const result = await kelvoContent(args.map((arg) => (arg === 'x' ? join(work, 'x') : arg)));
     expect(result.code).toBe(code);

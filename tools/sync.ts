@@ -1,4 +1,4 @@
-// `kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>`: the app's mirror run
+// `kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>`: the app's mirror run on a folder
 // of this computer, with a progress bar on a terminal and one line per operation otherwise.
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';

@@ -14,7 +14,11 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
   // Neither is the server's fault: the server hint and the stack would mislead.
   if (isStorageFull(error)) return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, '');
   if (error instanceof ContentChangedError) {
-    return new KelvoDataException(l10n.errorOccurred, l10n.contentChanged, l10n.downloadRestartHint);
+    return new KelvoDataException(
+      l10n.errorOccurred,
+      l10n.contentChanged,
+      l10n.downloadRestartHint,
+    );
   }
   if (error instanceof ContentBusyError) {
     return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);

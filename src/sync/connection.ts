@@ -10,7 +10,6 @@ export interface NetworkState {
   onOnline(listener: () => void): () => void;
 }
 
-
 /** The longest wait between two tries. */
 const MAX_DELAY_SECONDS = 30;
 

@@ -330,7 +330,11 @@ function rangeStart(answer: HttpAnswer, from: number, url: string): number {
   const range = answer.header('Content-Range') ?? '';
   const match = /^\s*bytes\s+(\d+)-\d+\/(?:\d+|\*)\s*$/i.exec(range);
   const encoding = answer.header('Content-Encoding');
-  if (match === null || Number(match[1]) !== from || (encoding !== null && encoding !== 'identity')) {
+  if (
+    match === null ||
+    Number(match[1]) !== from ||
+    (encoding !== null && encoding !== 'identity')
+  ) {
     throw new RemoteError(
       `the download of ${url} asked for the bytes from ${from} on and got ${range || 'no range'}`,
     );
