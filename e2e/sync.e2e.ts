@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startCuttingProxy } from '../src/testing/cuttingProxy.ts';
 import { startNginx } from '../src/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
 import {
@@ -218,5 +219,32 @@ test('mirror into OPFS: a server that stops in the middle of a file or sends too
   } finally {
     await origin.stop();
     await server.stop();
+  }
+});
+
+test('mirror into OPFS: a 20 MB file cut half-way goes on from its temporary file with one 206 and ends byte-exact', async ({
+  page,
+}) => {
+  const size = 20 * 1024 * 1024;
+  const big = new Uint8Array(size).map((_, i) => (i * 31 + (i >>> 13)) & 0xff);
+  await writeTree(work, { 'server/big.bin': big, 'server/json.json': '{}' });
+  const nginx = await startNginx(join(work, 'server'));
+  const proxy = await startCuttingProxy(nginx.url);
+  const origin = await startOrigin(proxy.url);
+  try {
+    await openHarness(page, origin);
+    proxy.cutNext('/big.bin', size / 2);
+    const result = await page.evaluate(
+      ({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl, 5_000, 3),
+      { folder, baseUrl: `${origin.url}content/` },
+    );
+    expect(result.error).toBeNull();
+    expect(await treeIn(page, folder)).toEqual(await serverTree(join(work, 'server')));
+    const answers = (await nginx.answers()).filter((line) => line.endsWith(' /big.bin'));
+    expect(answers).toEqual(['200 GET /big.bin', '206 GET /big.bin']);
+  } finally {
+    await origin.stop();
+    await proxy.stop();
+    await nginx.stop();
   }
 });
