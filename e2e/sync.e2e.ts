@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -246,5 +247,49 @@ test('mirror into OPFS: a 20 MB file cut half-way goes on from its temporary fil
     await origin.stop();
     await proxy.stop();
     await nginx.stop();
+  }
+});
+
+test('mirror into OPFS: after a lost connection, a server that ignores the range sends all again and the file starts over', async ({
+  page,
+}) => {
+  const server = await startScriptedServer();
+  const origin = await startOrigin(server.url);
+  const body = Buffer.from(new Uint8Array(1_000_000).map((_, i) => (i * 7 + (i >>> 9)) & 0xff));
+  try {
+    const mtime = new Date(T0).toUTCString();
+    server.routes.set('/', listing([{ name: 'a.bin', mtime, size: body.length }]));
+    let tries = 0;
+    server.routes.set('/a.bin', (_request, response) => {
+      tries += 1;
+      response.writeHead(200, {
+        'Content-Length': body.length,
+        'Accept-Ranges': 'bytes',
+        ETag: '"v1"',
+      });
+      // The first answer breaks off half-way; the next sends all, whatever was asked.
+      if (tries === 1) {
+        response.write(body.subarray(0, body.length / 2), () => response.socket?.destroy());
+      } else {
+        response.end(body);
+      }
+    });
+    await openHarness(page, origin);
+    const result = await page.evaluate(
+      ({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl, 5_000, 3),
+      { folder, baseUrl: `${origin.url}content/` },
+    );
+    expect(result.error).toBeNull();
+    const asked = server.requests.filter((request) => request.path === '/a.bin');
+    expect(asked.map((request) => request.headers['if-range'])).toEqual([undefined, '"v1"']);
+    const tree = await treeIn(page, folder);
+    expect(Object.keys(tree)).toEqual(['a.bin']);
+    expect(tree['a.bin']).toMatchObject({
+      size: body.length,
+      sha1: createHash('sha1').update(body).digest('hex'),
+    });
+  } finally {
+    await origin.stop();
+    await server.stop();
   }
 });
