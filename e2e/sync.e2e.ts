@@ -269,7 +269,10 @@ test('mirror into OPFS: after a lost connection, a server that ignores the range
       });
       // The first answer breaks off half-way; the next sends all, whatever was asked.
       if (tries === 1) {
-        response.write(body.subarray(0, body.length / 2), () => response.socket?.destroy());
+        // Hangs up a moment later, once the client surely holds those bytes.
+        response.write(body.subarray(0, body.length / 2), () => {
+          setTimeout(() => response.socket?.destroy(), 300);
+        });
       } else {
         response.end(body);
       }

@@ -147,7 +147,10 @@ describe('a server that ignores ranges', () => {
         });
         // The first answer breaks off half-way; the later ones send all, whatever was asked.
         if (tries === 1)
-          response.write(body.subarray(0, body.length / 2), () => response.socket?.destroy());
+          // Hangs up a moment later, once the client surely holds those bytes.
+          response.write(body.subarray(0, body.length / 2), () => {
+            setTimeout(() => response.socket?.destroy(), 300);
+          });
         else response.end(body);
       });
       await mirror(transport, server.url);
