@@ -243,3 +243,30 @@ test('info dialog: the check without a network says so in its line, in English a
     await context.setOffline(false);
   }
 });
+
+test.describe('published again during a run', () => {
+  // The page's own requests, not a service worker's, so that the test sees json.json asked for.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a json.json replaced after the comparison, same size, is compared again: the catalogue opens with every picture it names', async ({
+    page,
+  }) => {
+    const { origin } = await serve();
+    const republished = catalogue('Cold Rooms', 'pictures/new.jpg');
+    expect(republished.length).toBe(OLD_CATALOGUE.length);
+    let published = false;
+    await page.route(`**${CONTENT_PATH}json.json`, async (route) => {
+      // The publisher's new tree lands between the run's listing and its download.
+      if (!published) {
+        published = true;
+        await writeTree(work, { 'json.json': republished, 'pictures/new.jpg': 'new' }, T0 + HOUR);
+      }
+      await route.continue();
+    });
+    const app = await OfflineAppPage.open(page, origin);
+    await app.startDownload();
+    await app.productGroups();
+    expect(published).toBe(true);
+    expect(await storedContentTree(page)).toEqual(await treeOnDisk(work));
+  });
+});

@@ -55,6 +55,8 @@ interface ServeOptions {
   readonly failure?: ContentFailure;
   /** The content server is stopped before the page asks it anything. */
   readonly unreachable?: boolean;
+  /** The app's content address leads to a folder the server does not have. */
+  readonly missing?: boolean;
 }
 
 async function startServed(devServer: string, options: ServeOptions): Promise<Served> {
@@ -64,7 +66,10 @@ async function startServed(devServer: string, options: ServeOptions): Promise<Se
     rate: options.rate ?? null,
     failure: options.failure ?? null,
   });
-  const origin = await startAppOrigin(content.url, devServer);
+  const origin = await startAppOrigin(
+    options.missing ? `${content.url}no-such-folder/` : content.url,
+    devServer,
+  );
   if (options.unreachable) await content.close();
   return { origin, content };
 }
@@ -228,12 +233,56 @@ for (const [name, viewport] of viewports) {
       await app.startScreen();
     });
 
-    for (const [fault, options, detail] of [
-      ['the server is unreachable', { unreachable: true }, /^RemoteError: could not load /],
+    // No answer is no error of the server: the run waits for the network, and Cancel ends it.
+    for (const [fault, options] of [
+      ['the server is unreachable', { unreachable: true }],
       [
         'the server hangs up in the middle of a file',
         { failure: { mode: 'close', afterBytes: 1_000 } },
-        /^RemoteError: the transfer broke off for /,
+      ],
+    ] as const) {
+      test(`waiting (${name}): when ${fault}, "Waiting for the network …" shows and no dialog; Cancel reports the cancel`, async ({
+        page,
+        serve,
+      }) => {
+        const served = await serve(options);
+        const { app, download } = await startDownload(page, served.origin.appPage());
+        await expect(download.waiting).toHaveText(texts.en.waiting);
+        // Past the first waits of 1 and 2 seconds: still waiting, still no report.
+        await page.waitForTimeout(3_500);
+        await expect(download.waiting).toBeVisible();
+        await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+        await download.cancelButton.click();
+        const dialog = await app.alertDialog();
+        await expect(dialog.title).toHaveText(texts.en.cancelled);
+        await expect(dialog.hint).toHaveText(texts.en.restartHint);
+        await dialog.close();
+        await app.startScreen();
+      });
+    }
+
+    test(`network back (${name}): offline after some files and online 5 s later, the run goes on to the product groups over the server's tree`, async ({
+      page,
+      context,
+      serve,
+    }) => {
+      const served = await serve({ rate: 1_000_000 });
+      const { app, download } = await startDownload(page, served.origin.appPage());
+      await expect(download.filesProgress).toHaveText(/^([3-9]|\d\d+) of /);
+      await context.setOffline(true);
+      await expect(download.waiting).toHaveText(texts.en.waiting);
+      await page.waitForTimeout(5_000);
+      await context.setOffline(false);
+      await app.productGroupsScreen();
+      await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+      expect(await app.contentTree()).toEqual(await treeOnDisk(demoContent));
+    });
+
+    for (const [fault, options, detail] of [
+      [
+        'the server has no such folder',
+        { missing: true },
+        /^RemoteError: the listing of .* failed: the server answered with the status 404/,
       ],
     ] as const) {
       test(`error (${name}): when ${fault}, the report shows the error with its stack and the server hint, and copies`, async ({

@@ -210,15 +210,20 @@ test.describe('product groups failed load', () => {
       expect(await screen.hasContentFolder()).toBe(true);
       await sync.click();
       await expect(page.locator('[data-screen="downloadProgress"]')).toBeVisible();
-      // Only the catalogue goes; the mirror run replaces the rest where it differs.
+      // Nothing goes first: the run replaces each file once its new copy is complete.
       const left = Object.keys((await storedContentTree(page)) ?? {}).sort();
-      expect(left).toEqual(['flags/de_flag.jpg', 'flags/us_flag.jpg', 'icons/square.svg']);
+      expect(left).toEqual([
+        'flags/de_flag.jpg',
+        'flags/us_flag.jpg',
+        'icons/square.svg',
+        'json.json',
+      ]);
     });
   }
 });
 
 test.describe('product groups in the app', () => {
-  test('product groups in the app: SYNC DATA without a network deletes only json.json; the failed run keeps every other file', async ({
+  test('product groups in the app: SYNC DATA without a network waits and loses nothing; Cancel leaves every file', async ({
     page,
   }) => {
     const app = await AppPage.open(page);
@@ -231,11 +236,17 @@ test.describe('product groups in the app', () => {
 
     await page.context().setOffline(true);
     await screen.button('SYNC DATA').click();
+    const waiting = page.getByTestId('waiting-for-network');
+    await expect(waiting).toHaveText('Waiting for the network …');
+    expect(before['json.json']).toBeDefined();
+    expect(await app.contentTree()).toEqual(before);
+    await page
+      .locator('[data-screen="downloadProgress"]')
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     const dialog = await app.alertDialog();
-    await expect(dialog.title).toHaveText('The following error occurred:');
-    const { 'json.json': catalogue, ...kept } = before;
-    expect(catalogue).toBeDefined();
-    expect(await app.contentTree()).toEqual(kept);
+    await expect(dialog.title).toHaveText('The download was cancelled.');
+    expect(await app.contentTree()).toEqual(before);
   });
 
   test('product groups in the app: a broken json.json is reported, and SYNC DATA loads the content afresh', async ({

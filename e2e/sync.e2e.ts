@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startCuttingProxy } from '../src/testing/cuttingProxy.ts';
 import { startNginx } from '../src/testing/nginx.ts';
 import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
 import {
@@ -215,6 +217,80 @@ test('mirror into OPFS: a server that stops in the middle of a file or sends too
     const final = await treeIn(page, folder);
     expect(Object.keys(final)).toEqual(['a.bin']);
     expect(final['a.bin']).toMatchObject({ size: fresh.length, modifiedMs: T0 + HOUR });
+  } finally {
+    await origin.stop();
+    await server.stop();
+  }
+});
+
+test('mirror into OPFS: a 20 MB file cut half-way goes on from its temporary file with one 206 and ends byte-exact', async ({
+  page,
+}) => {
+  const size = 20 * 1024 * 1024;
+  const big = new Uint8Array(size).map((_, i) => (i * 31 + (i >>> 13)) & 0xff);
+  await writeTree(work, { 'server/big.bin': big, 'server/json.json': '{}' });
+  const nginx = await startNginx(join(work, 'server'));
+  const proxy = await startCuttingProxy(nginx.url);
+  const origin = await startOrigin(proxy.url);
+  try {
+    await openHarness(page, origin);
+    proxy.cutNext('/big.bin', size / 2);
+    const result = await page.evaluate(
+      ({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl, 5_000, 3),
+      { folder, baseUrl: `${origin.url}content/` },
+    );
+    expect(result.error).toBeNull();
+    expect(await treeIn(page, folder)).toEqual(await serverTree(join(work, 'server')));
+    const answers = (await nginx.answers()).filter((line) => line.endsWith(' /big.bin'));
+    expect(answers).toEqual(['200 GET /big.bin', '206 GET /big.bin']);
+  } finally {
+    await origin.stop();
+    await proxy.stop();
+    await nginx.stop();
+  }
+});
+
+test('mirror into OPFS: after a lost connection, a server that ignores the range sends all again and the file starts over', async ({
+  page,
+}) => {
+  const server = await startScriptedServer();
+  const origin = await startOrigin(server.url);
+  const body = Buffer.from(new Uint8Array(1_000_000).map((_, i) => (i * 7 + (i >>> 9)) & 0xff));
+  try {
+    const mtime = new Date(T0).toUTCString();
+    server.routes.set('/', listing([{ name: 'a.bin', mtime, size: body.length }]));
+    let tries = 0;
+    server.routes.set('/a.bin', (_request, response) => {
+      tries += 1;
+      response.writeHead(200, {
+        'Content-Length': body.length,
+        'Accept-Ranges': 'bytes',
+        ETag: '"v1"',
+      });
+      // The first answer breaks off half-way; the next sends all, whatever was asked.
+      if (tries === 1) {
+        // Hangs up a moment later, once the client surely holds those bytes.
+        response.write(body.subarray(0, body.length / 2), () => {
+          setTimeout(() => response.socket?.destroy(), 300);
+        });
+      } else {
+        response.end(body);
+      }
+    });
+    await openHarness(page, origin);
+    const result = await page.evaluate(
+      ({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl, 5_000, 3),
+      { folder, baseUrl: `${origin.url}content/` },
+    );
+    expect(result.error).toBeNull();
+    const asked = server.requests.filter((request) => request.path === '/a.bin');
+    expect(asked.map((request) => request.headers['if-range'])).toEqual([undefined, '"v1"']);
+    const tree = await treeIn(page, folder);
+    expect(Object.keys(tree)).toEqual(['a.bin']);
+    expect(tree['a.bin']).toMatchObject({
+      size: body.length,
+      sha1: createHash('sha1').update(body).digest('hex'),
+    });
   } finally {
     await origin.stop();
     await server.stop();

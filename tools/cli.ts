@@ -21,7 +21,7 @@ export const USAGE = `Usage:
       For trying out clients: --rate sends each content answer at that many bytes per
       second; --fail-after hangs up and --stall-after goes silent after that many bytes
       of a content file: of the file --fail-path (below the mount), else of every one.
-  kelvo-content sync [--dry-run] [--transfers N] <base-url> <folder>
+  kelvo-content sync [--dry-run] [--transfers N] [--retries N] <base-url> <folder>
       Mirrors the content tree at <base-url> into <folder>. With --dry-run, prints what
       a run would download and delete, from the folder listings alone, and changes nothing.
       --transfers N keeps up to N downloads under way at once (1 to 64; default 1).

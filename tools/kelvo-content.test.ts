@@ -229,7 +229,7 @@ describe('build', () => {
     expect(ran).toEqual({
       code: 0,
       output:
-        'Usage: kelvo-content sync [--transfers N] <base-url> <folder>\n' +
+        'Usage: kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>\n' +
         '       kelvo-content sync --dry-run <base-url> <folder>\n',
     });
   });

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startCuttingProxy } from '../src/testing/cuttingProxy.ts';
 import { startNginx } from '../src/testing/nginx.ts';
 import { listing, stall, startScriptedServer } from '../src/testing/scriptedServer.ts';
 import { readTree, T0, TEMPORARY_NAME, writeTree } from '../src/testing/trees.ts';
@@ -146,7 +147,7 @@ describe('kelvo-content sync', () => {
     [
       ['sync', 'http://127.0.0.1:1/'],
       2,
-      /Usage: kelvo-content sync \[--transfers N\] <base-url> <folder>/,
+      /Usage: kelvo-content sync \[--transfers N\] \[--retries N\] <base-url> <folder>/,
     ],
     ...['0', '65', '1.5', '-2', 'four', ''].map((count): [string[], number, RegExp] => [
       ['sync', '--transfers', count, 'http://127.0.0.1:1/', 'x'],
@@ -157,11 +158,47 @@ describe('kelvo-content sync', () => {
     [['sync', '--transfers=100', 'http://127.0.0.1:1/', 'x'], 2, /from 1 to 64 .*, not "100"/],
     [['sync', 'http://content.example/data/', 'x'], 1, /only loaded over HTTPS/],
     [['sync', 'not an address', 'x'], 1, /is not a valid address/],
-    [['sync', 'http://127.0.0.1:1/', 'x'], 1, /could not load http:\/\/127\.0\.0\.1:1\//],
+    ...['101', '-1', 'many'].map((count): [string[], number, RegExp] => [
+      ['sync', `--retries=${count}`, 'http://127.0.0.1:1/', 'x'],
+      2,
+      new RegExp(`--retries takes a whole number from 0 to 100 .*, not "${count}"`),
+    ]),
+    [
+      ['sync', '--retries', '0', 'http://127.0.0.1:1/', 'x'],
+      1,
+      /^kelvo-content sync: RemoteError: could not load http:\/\/127\.0\.0\.1:1\//,
+    ],
+    // No answer at all: tried again after 1 and 2 seconds, then it fails as without tries.
+    [
+      ['sync', '--retries', '2', 'http://127.0.0.1:1/', 'x'],
+      1,
+      /^connection lost, retrying in 1 s\nconnection lost, retrying in 2 s\nkelvo-content sync: RemoteError: could not load http:\/\/127\.0\.0\.1:1\//,
+    ],
   ])('sync: %j ends with code %i and says why', async (args, code, message) => {
     const result = await kelvoContent(args.map((arg) => (arg === 'x' ? join(work, 'x') : arg)));
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);
+  });
+
+  it('sync: a connection lost half-way through a file is announced, tried again and goes on with a 206', async () => {
+    const server = join(work, 'server');
+    const big = new Uint8Array(8_000_000).map((_, i) => (i * 13 + (i >>> 11)) & 0xff);
+    await writeTree(server, { 'json.json': '[1]', 'big.bin': big });
+    const nginx = await startNginx(server, '/data/');
+    const proxy = await startCuttingProxy(nginx.url);
+    try {
+      proxy.cutNext('/data/big.bin', 4_000_000);
+      const target = join(work, 'mirror');
+      const result = await kelvoContent(['sync', proxy.url, target]);
+      expect(result.stderr).toBe('connection lost, retrying in 1 s\n');
+      expect(result.code).toBe(0);
+      expect(await readTree(target)).toEqual(await readTree(server));
+      const answers = (await nginx.answers()).filter((line) => line.endsWith(' /data/big.bin'));
+      expect(answers).toEqual(['200 GET /data/big.bin', '206 GET /data/big.bin']);
+    } finally {
+      await proxy.stop();
+      await nginx.stop();
+    }
   });
 
   it('sync: a listing that is not JSON fails with its text and changes nothing', async () => {

@@ -1,4 +1,4 @@
-// `kelvo-content sync [--transfers N] <base-url> <folder>`: the app's mirror run on a folder
+// `kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>`: the app's mirror run on a folder
 // of this computer, with a progress bar on a terminal and one line per operation otherwise.
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
@@ -8,19 +8,25 @@ import { byteSize } from '../src/l10n/appLocalizations.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
 import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
 import type { FileOperation } from '../src/sync/fileOperations.ts';
+import { ConnectionWait } from '../src/sync/connection.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
 import { SYNC_LOCK_NAME } from '../src/sync/localNames.ts';
 import { MAX_TRANSFERS, synchronise } from '../src/sync/synchronise.ts';
 
 const USAGE =
-  'Usage: kelvo-content sync [--transfers N] <base-url> <folder>\n' +
+  'Usage: kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>\n' +
   '       kelvo-content sync --dry-run <base-url> <folder>';
 
 class UsageError extends Error {}
 
+/** Tries after a lost connection unless `--retries` says otherwise. */
+const DEFAULT_RETRIES = 5;
+const MAX_RETRIES = 100;
+
 interface SyncArguments {
   readonly dryRun: boolean;
   readonly transfers: number;
+  readonly retries: number;
   readonly positional: string[];
 }
 
@@ -28,6 +34,7 @@ interface SyncArguments {
 function parseArguments(args: readonly string[]): SyncArguments {
   let dryRun = false;
   let transfers = 1;
+  let retries = DEFAULT_RETRIES;
   const positional: string[] = [];
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index] as string;
@@ -36,11 +43,25 @@ function parseArguments(args: readonly string[]): SyncArguments {
     } else if (arg === '--transfers' || arg.startsWith('--transfers=')) {
       const value = arg === '--transfers' ? args[(index += 1)] : arg.slice('--transfers='.length);
       transfers = transferCount(value);
+    } else if (arg === '--retries' || arg.startsWith('--retries=')) {
+      const value = arg === '--retries' ? args[(index += 1)] : arg.slice('--retries='.length);
+      retries = retryCount(value);
     } else {
       positional.push(arg);
     }
   }
-  return { dryRun, transfers, positional };
+  return { dryRun, transfers, retries, positional };
+}
+
+function retryCount(value: string | undefined): number {
+  const count = value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(count >= 0 && count <= MAX_RETRIES)) {
+    const given = value === undefined ? 'nothing' : JSON.stringify(value);
+    throw new UsageError(
+      `--retries takes a whole number from 0 to ${MAX_RETRIES} (tries after a lost connection), not ${given}`,
+    );
+  }
+  return count;
 }
 
 function transferCount(value: string | undefined): number {
@@ -129,13 +150,13 @@ export async function syncCommand(args: string[]): Promise<number> {
     process.stderr.write(`kelvo-content sync: ${error.message}\n${USAGE}\n`);
     return 2;
   }
-  const { dryRun, transfers } = parsed;
+  const { dryRun, transfers, retries } = parsed;
   const [address, folder, ...rest] = parsed.positional;
   if (address === undefined || folder === undefined || rest.length > 0) {
     process.stderr.write(`kelvo-content sync: needs a base address and a folder\n${USAGE}\n`);
     return 2;
   }
-  if (dryRun) return dryRunCommand(address, folder);
+  if (dryRun) return dryRunCommand(address, folder, retries);
 
   let lock: { release(): void } | undefined;
   const cancel = new AbortController();
@@ -151,7 +172,10 @@ export async function syncCommand(args: string[]): Promise<number> {
   process.on('SIGINT', onInterrupt);
   const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
   try {
-    const { fileSystem, remote } = mirrorEnds(address, folder);
+    const { fileSystem, remote } = mirrorEnds(address, folder, retries, () => {
+      // The bar's line is left as it stands; the message goes on a line of its own.
+      if (process.stdout.isTTY) process.stdout.write('\n');
+    });
     await fileSystem.createDirectory('');
     // Two runs into one folder would write the same temporary files.
     lock = takeFolderLock(
@@ -187,17 +211,27 @@ export async function syncCommand(args: string[]): Promise<number> {
 }
 
 /** The folder of this computer and the server it mirrors; nothing is asked or touched yet. */
-function mirrorEnds(address: string, folder: string) {
+function mirrorEnds(address: string, folder: string, retries: number, beforeNotice = () => {}) {
+  // A lost connection (not an answer of the server) is tried again, going on where it broke.
+  const connection = new ConnectionWait({
+    retries,
+    announce: (seconds) => {
+      beforeNotice();
+      process.stderr.write(`connection lost, retrying in ${seconds} s\n`);
+    },
+  });
   return {
     fileSystem: new NodeFileSystem(resolve(folder)),
-    remote: new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined)),
+    remote: new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined), {
+      connection,
+    }),
   };
 }
 
 /** What a run would do, from the listings alone; the folder is not even created. */
-async function dryRunCommand(address: string, folder: string): Promise<number> {
+async function dryRunCommand(address: string, folder: string, retries: number): Promise<number> {
   try {
-    const { fileSystem, remote } = mirrorEnds(address, folder);
+    const { fileSystem, remote } = mirrorEnds(address, folder, retries);
     const operations = await compareWithServer(remote, fileSystem, '');
     for (const operation of operations) process.stdout.write(`${operation.toString()}\n`);
     const { downloads, deletions, downloadBytes } = differenceOf(operations);

@@ -3,6 +3,7 @@
 import { fetchTransport } from '../../src/platform/fetchTransport.ts';
 import { joinPath } from '../../src/platform/paths.ts';
 import { OpfsFileSystem } from '../../src/platform/web/opfsFileSystem.ts';
+import { ConnectionWait } from '../../src/sync/connection.ts';
 import { HttpRemoteServer } from '../../src/sync/httpRemoteServer.ts';
 import { synchronise } from '../../src/sync/synchronise.ts';
 
@@ -22,13 +23,20 @@ export interface TreeItem {
 // One remote per base address, as the app keeps one for its whole life.
 const remotes = new Map<string, HttpRemoteServer>();
 
-async function run(folder: string, baseUrl: string, stallTimeoutMs = 5_000): Promise<RunResult> {
+/** With `retries`, a lost connection is tried again that often, going on where it broke. */
+async function run(
+  folder: string,
+  baseUrl: string,
+  stallTimeoutMs = 5_000,
+  retries?: number,
+): Promise<RunResult> {
   const fileSystem = new OpfsFileSystem(folder);
-  const key = `${folder} ${baseUrl}`;
+  const key = `${folder} ${baseUrl} ${retries}`;
   const remote =
     remotes.get(key) ??
     new HttpRemoteServer(fetchTransport(globalThis.fetch.bind(globalThis)), {}, baseUrl, {
       stallTimeoutMs,
+      connection: retries === undefined ? undefined : new ConnectionWait({ retries }),
     });
   remotes.set(key, remote);
   const result: RunResult = { reports: [], operations: [], error: null };

@@ -12,6 +12,7 @@ export const texts = {
     preparing: 'Preparing download …',
     cancel: 'Cancel',
     cancelled: 'The download was cancelled.',
+    waiting: 'Waiting for the network …',
     restartHint: 'You can restart the download at any time.',
     errorOccurred: 'The following error occurred:',
     serverHint:
@@ -108,6 +109,11 @@ export class DownloadProgressPage {
 
   get cancelButton(): Locator {
     return button(this.root, 'Cancel');
+  }
+
+  /** The line under the counters while the run waits for a lost network. */
+  get waiting(): Locator {
+    return this.root.getByTestId('waiting-for-network');
   }
 }
 

@@ -25,6 +25,9 @@ export abstract class AppLocalizations {
   abstract readonly dataLoading: string;
   abstract readonly cancel: string;
   abstract readonly preparingDownload: string;
+  /** Under the counters while a run waits for a lost network to return. */
+  abstract readonly waitingForNetwork: string;
+  abstract readonly contentChanged: string;
   abstract readonly provideNewDataVersion: string;
   abstract readonly syncData: string;
   abstract readonly subHeadlineRange: string;

@@ -27,6 +27,9 @@ export class AppLocalizationsDe extends AppLocalizations {
     'Daten werden geladen, dies kann einige Minuten dauern.\nBitte verlassen Sie diesen Screen nicht.';
   override readonly cancel = 'Abbrechen';
   override readonly preparingDownload = 'Download wird vorbereitet …';
+  override readonly waitingForNetwork = 'Warte auf das Netzwerk …';
+  override readonly contentChanged =
+    'Die Inhalte haben sich während des Downloads auf dem Server geändert. Bitte starten Sie erneut.';
   override readonly provideNewDataVersion =
     'Bitte stellen Sie eine neue Version der Daten auf dem Web-Server bereit.';
   override readonly syncData = 'DATEN SYNCHRONISIEREN';

@@ -25,6 +25,9 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Data is being loaded, this may take a few minutes.\nPlease do not leave this screen.';
   override readonly cancel = 'Cancel';
   override readonly preparingDownload = 'Preparing download …';
+  override readonly waitingForNetwork = 'Waiting for the network …';
+  override readonly contentChanged =
+    'The content changed on the server during the download. Please start again.';
   override readonly provideNewDataVersion =
     'Please provide a new version of the data on the web server.';
   override readonly syncData = 'SYNC DATA';

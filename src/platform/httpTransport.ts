@@ -43,7 +43,11 @@ export class StallError extends Error {
   }
 }
 
-/** The connection failed: refused, reset, closed before the body's end, a body that does not decode. */
+/**
+ * The connection failed: refused, reset, closed before the body's end, a body that does not
+ * decode. No answer of the server: the mirror takes it for a lost network, waits and tries
+ * again, so an answer that is wrong (a status, too many redirects) is no `NetworkError`.
+ */
 export class NetworkError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);

@@ -26,7 +26,7 @@ export interface TimeRange {
 /** Every instant a `Date` can hold: the span of a storage that records times as numbers. */
 export const DATE_RANGE: TimeRange = { earliestMs: -8.64e15, latestMs: 8.64e15 };
 
-/** An open file being written from its start; chunks are appended in order. */
+/** An open file being written; chunks are appended in order. */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes; the file then holds every chunk written. */
@@ -73,8 +73,11 @@ export interface FileSystem {
   /** Reads a file as UTF-8; bytes that are not UTF-8 fail. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Opens a file for writing from its start, creating or truncating it. */
-  openWriter(path: string): Promise<FileWriter>;
+  /**
+   * Opens a file for writing from its start, creating or truncating it; with `append`, an
+   * existing file keeps its bytes and the chunks go after them.
+   */
+  openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter>;
   fileUrl(path: string): Promise<FileUrl>;
   /**
    * The file as a Blob read from the storage as it is consumed, not copied into memory;

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/l10n.ts';
 import { contentBaseUrlProvider } from '../store/providers.ts';
 import { startContentServer } from '../../tools/serve/server.ts';
+import { ScriptedLifecycle } from '../testing/lifecycle.ts';
+import { freePort } from '../testing/nginx.ts';
 import { readTree, writeTree, type TreeSpec } from '../testing/trees.ts';
 import { DownloadProgressScreen } from './DownloadProgressScreen.tsx';
 import { ProductGroupsScreen } from './ProductGroupsScreen.tsx';
@@ -90,6 +92,39 @@ describe('download screen', () => {
         { timeout: 10_000 },
       );
       expect(seen).toEqual(expected);
+      expect(await readTree(join(work, 'local', 'content'))).toEqual(
+        await readTree(join(work, 'server')),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('download screen: without a network it waits, says so under "Preparing download …", and goes on when the network returns', async () => {
+    await writeTree(join(work, 'server'), serverTree);
+    const port = await freePort();
+    const lifecycle = new ScriptedLifecycle(false);
+    renderRoutes(
+      testPlatform(join(work, 'local'), { lifecycle }),
+      { '/': DownloadProgressScreen, productGroups: ProductGroupsScreen },
+      'de',
+      [[contentBaseUrlProvider, new URL(`http://127.0.0.1:${port}/data/`)]],
+    );
+    await screen.findByText('Warte auf das Netzwerk …', undefined, { timeout: 5_000 });
+    expect(screen.getByText('Download wird vorbereitet …')).toBeDefined();
+    expect(screen.getByRole('button', { name: 'Abbrechen' })).toBeDefined();
+    const server = await startContentServer({
+      folder: join(work, 'server'),
+      port,
+      rate: null,
+      mount: '/data/',
+    });
+    try {
+      lifecycle.setOnline(true);
+      await waitFor(
+        () => expect(document.querySelector('[data-screen="productGroups"]')).not.toBeNull(),
+        { timeout: 10_000 },
+      );
       expect(await readTree(join(work, 'local', 'content'))).toEqual(
         await readTree(join(work, 'server')),
       );

@@ -3,7 +3,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { coverPicture } from '../ui/assets.ts';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
@@ -11,6 +19,7 @@ import { brandRed } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import { useRead } from '../store/hooks.ts';
 import {
+  connectionWaitProvider,
   contentUpdatesProvider,
   fileServiceProvider,
   platformProvider,
@@ -54,6 +63,12 @@ export function DownloadProgressScreen() {
   const fileService = useRead(fileServiceProvider);
   const contentUpdates = useRead(contentUpdatesProvider);
   const platform = useRead(platformProvider);
+  const connection = useRead(connectionWaitProvider);
+  // A lost network does not end the run: it waits, says so, and goes on when it returns.
+  const waiting = useSyncExternalStore(
+    useCallback((listener: () => void) => connection.subscribe(listener), [connection]),
+    () => connection.waiting,
+  );
   const navigator = useNavigator();
   const l10n = useL10n();
 
@@ -83,9 +98,12 @@ export function DownloadProgressScreen() {
     const _downloadData = async (): Promise<void> => {
       try {
         // Asked here, not at mount: a mount that React undoes at once must not use it up.
+        const signal = thisRun.abort.signal;
         const mirror = contentUpdates.takeUpdateRequest()
-          ? () => contentUpdates.update(_progressCallback, thisRun.abort.signal)
-          : () => fileService.downloadContent(_progressCallback, thisRun.abort.signal);
+          ? () => contentUpdates.update(_progressCallback, signal)
+          : fileService.takeRepairRequest()
+            ? () => fileService.repairContent(_progressCallback, signal)
+            : () => fileService.downloadContent(_progressCallback, signal);
         // Two tabs mirroring at once would write over each other's files.
         await (platform.contentLock ? platform.contentLock.holdWhile(mirror) : mirror());
         // The run's last report ("n of n", 100%) is drawn before the product groups come.
@@ -142,6 +160,7 @@ export function DownloadProgressScreen() {
             fileBar={l10n.fileBar}
             filesProgress={l10n.filesProgress(currentFile, fileCount)}
           />
+          {waiting && <WaitingLine text={l10n.waitingForNetwork} />}
           {gap48}
           <CancelButton label={l10n.cancel} enabled={isLoading} onCancel={onCancel} />
         </>
@@ -150,6 +169,14 @@ export function DownloadProgressScreen() {
           <CircularProgress aria-label={l10n.preparingDownload} />
           <Box sx={{ height: 8 }} />
           <Typography sx={{ fontWeight: 700 }}>{l10n.preparingDownload}</Typography>
+          {waiting && (
+            <>
+              <WaitingLine text={l10n.waitingForNetwork} />
+              {gap48}
+              {/* Waiting can last: the user must be able to leave it. */}
+              <CancelButton label={l10n.cancel} enabled={isLoading} onCancel={onCancel} />
+            </>
+          )}
         </>
       )}
     </Box>
@@ -189,6 +216,7 @@ const filesBarSx = { height: 8, mb: '8px', alignSelf: 'stretch', ...followAtOnce
 const fileBarSx = { height: 8, my: '8px', alignSelf: 'stretch', ...followAtOnce } as const;
 const boldSx = { fontWeight: 700 } as const;
 const gap48 = <Box sx={{ height: 48 }} />;
+const waitingSx = { mt: '8px' } as const;
 const gap8 = <Box sx={{ height: 8 }} />;
 const headingSx = { textAlign: 'center', whiteSpace: 'pre-line' } as const;
 const cancelSx = flatButtonStyle(brandRed, undefined, '#fff');
@@ -233,6 +261,14 @@ const RunProgress = memo(function RunProgress(props: RunProgressProps) {
         {percentLabel(progress)}
       </Typography>
     </>
+  );
+});
+
+const WaitingLine = memo(function WaitingLine({ text }: { text: string }) {
+  return (
+    <Typography role="status" sx={waitingSx} data-testid="waiting-for-network">
+      {text}
+    </Typography>
   );
 });
 

@@ -22,7 +22,7 @@ import type { FoundItem } from '../services/pack/packCatalogue.ts';
 import { packItemKey } from '../services/pack/packItems.ts';
 import { contentsText, packDocuments, packListLines, sendPack } from '../services/pack/packSend.ts';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
-import { placePath } from '../store/place.ts';
+import { placePath } from '../models/place.ts';
 import {
   localeProvider,
   packProvider,

@@ -14,6 +14,7 @@ import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import {
   contentUpdatesProvider,
   catalogueShownProvider,
+  fileServiceProvider,
   platformProvider,
   searchServiceProvider,
   storeProvider,
@@ -64,6 +65,7 @@ export function ProductGroupsScreen() {
   const mobile = useMobileLayout();
   const productGroups = useWatch(storeProvider, selectProductGroups);
   const contentUpdates = useRead(contentUpdatesProvider);
+  const fileService = useRead(fileServiceProvider);
   const offer = useWatch(contentUpdatesProvider, selectOffer);
   const [_loading, setLoading] = useState(true);
   const [_failed, setFailed] = useState(false);
@@ -126,18 +128,13 @@ export function ProductGroupsScreen() {
     void navigator.replace('downloadProgress');
   };
 
-  const syncData = async () => {
+  const syncData = () => {
     setSyncing(true);
-    try {
-      await store.uninitialize();
-    } catch (error) {
-      // The content could not be deleted: say why, and leave the button for another try.
-      if (!shown.current) return;
-      setSyncing(false);
-      void showReport(reportFor(error, l10n));
-      return;
-    }
-    if (shown.current) void navigator.replace('downloadProgress');
+    // Every file comes again and replaces the old one only once complete: a damaged file
+    // is mended, and a run that cannot reach the server leaves the folder as it is.
+    store.invalidate();
+    fileService.requestRepair();
+    void navigator.replace('downloadProgress');
   };
 
   if (_loading) {
@@ -161,7 +158,7 @@ export function ProductGroupsScreen() {
               variant="contained"
               disabled={syncing}
               startIcon={<SyncIcon />}
-              onClick={() => void syncData()}
+              onClick={syncData}
               sx={flatButtonStyle(brandRed, undefined, '#fff')}
             >
               {l10n.syncData}

@@ -3,6 +3,7 @@ import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { isStorageFull } from '../platform/storageFull.ts';
 import { NetworkError } from '../platform/httpTransport.ts';
 import { ContentBusyError } from '../platform/types.ts';
+import { ContentChangedError } from '../sync/connection.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
 /** The report of a mirror run that ended with `error`, in the words of `l10n`. */
@@ -14,6 +15,13 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
   // Neither is the server's fault: the server hint and the stack would mislead.
   if (isStorageFull(error)) {
     return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, l10n.storageFullHint);
+  }
+  if (error instanceof ContentChangedError) {
+    return new KelvoDataException(
+      l10n.errorOccurred,
+      l10n.contentChanged,
+      l10n.downloadRestartHint,
+    );
   }
   if (error instanceof ContentBusyError) {
     return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);

@@ -1,6 +1,7 @@
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
+import type { CompareOptions } from '../sync/compare.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { checkContent, type LocalContentCheck } from './contentCheck.ts';
 import { errorMessage } from '../models/errorMessage.ts';
@@ -16,6 +17,7 @@ export class FileService {
   static readonly CONTENT_FOLDER = 'content';
 
   private _contentDirectory: string | null = null;
+  private _repairRequested = false;
   private readonly _changeListeners = new Set<(change: ContentChange) => void>();
 
   /**
@@ -144,6 +146,27 @@ export class FileService {
   }
 
   /**
+   * A mirror run that downloads every file again, each moved over the old one only once
+   * complete: a damaged file of the right size and time is replaced, and a run broken off
+   * keeps what is there.
+   */
+  async repairContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
+    await this.mirror(progress, signal, undefined, { everyFile: true });
+  }
+
+  /** "SYNC DATA": the next run of the download screen is a repair. */
+  requestRepair(): void {
+    this._repairRequested = true;
+  }
+
+  /** Whether a repair was asked for; the question is answered once. */
+  takeRepairRequest(): boolean {
+    const requested = this._repairRequested;
+    this._repairRequested = false;
+    return requested;
+  }
+
+  /**
    * The mirror run of an update: the same comparison and operations as `downloadContent`,
    * run in `order` (see `updateOrder` in sync/updateOrder.ts).
    */
@@ -159,11 +182,13 @@ export class FileService {
     progress: SyncProgress,
     signal?: AbortSignal,
     order?: OperationOrder,
+    compareOptions?: CompareOptions,
   ): Promise<void> {
     await this.initialize();
     await synchronise(this.remoteServer, this.fileSystem, this.resolveFolder(), progress, {
       signal,
       order,
+      compareOptions,
     });
     this.announce('mirrored');
   }

@@ -9,6 +9,7 @@ import { deviceLanguageCode } from '../l10n/deviceLanguage.ts';
 import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from '../models/place.ts';
+import { ConnectionWait } from '../sync/connection.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
 import { Pack } from '../services/pack/pack.ts';
 import { SearchService } from '../services/search/searchService.ts';
@@ -84,9 +85,17 @@ export const updateAvailableServiceProvider = valueProvider(
   (container) => new UpdateAvailableService(container.read(platformProvider).updateCheck),
 );
 
+/** The waits of the mirror runs for a lost network; the download screen shows when one waits. */
+export const connectionWaitProvider = valueProvider(
+  'connectionWait',
+  (container) => new ConnectionWait({ network: container.read(platformProvider).lifecycle }),
+);
+
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
+  const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider), {
+    connection: container.read(connectionWaitProvider),
+  });
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
 

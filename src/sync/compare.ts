@@ -20,6 +20,11 @@ const SAME_TIME_MS = 1000;
 /** How many folder listings may be under way at once, ahead of the walk. */
 const LISTINGS_AHEAD = 6;
 
+export interface CompareOptions {
+  /** Every remote file is downloaded again, however current the local one looks (a repair). */
+  readonly everyFile?: boolean;
+}
+
 /**
  * The operations that make the local `folder` a mirror of the remote server's current
  * directory: depth first in the server's order, a deletion of a thing of the wrong kind
@@ -31,11 +36,13 @@ export async function* compare(
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
+  options: CompareOptions = {},
 ): AsyncGenerator<FileOperation> {
   const ahead = new ListingsAhead(remote, LISTINGS_AHEAD, signal);
   try {
     // The tool's lock lies in the folder it was given, and is no part of the mirror.
-    yield* compareFolder(remote, fileSystem, folder, new Set([SYNC_LOCK_NAME]), ahead);
+    const reserved = new Set([SYNC_LOCK_NAME]);
+    yield* compareFolder(remote, fileSystem, folder, reserved, ahead, options);
   } finally {
     ahead.close();
   }
@@ -114,6 +121,7 @@ async function* compareFolder(
   folder: string,
   reserved: ReadonlySet<string>,
   ahead: ListingsAhead,
+  options: CompareOptions,
 ): AsyncGenerator<FileOperation> {
   const localNames = new Set<string>();
   const here = await fileSystem.stat(folder);
@@ -148,7 +156,7 @@ async function* compareFolder(
       }
       await remote.changeDirectory(entry.name);
       try {
-        yield* compareFolder(remote, fileSystem, path, new Set(), ahead);
+        yield* compareFolder(remote, fileSystem, path, new Set(), ahead, options);
       } finally {
         // Also when a listing below fails: the remote lives on, and its next walk must
         // start at the top again, not mirror a sub-folder into the content folder.
@@ -161,6 +169,7 @@ async function* compareFolder(
       const listed = keptTime(entry.modified.getTime(), fileSystem.keptTimes);
       // Either way: a file put back to an older version on the server must come back too.
       const current =
+        options.everyFile !== true &&
         local !== null &&
         !local.isDirectory &&
         local.size === entry.size &&

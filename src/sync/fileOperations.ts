@@ -1,7 +1,9 @@
 import { baseName, joinPath, parentPath } from '../platform/paths.ts';
 import type { FileSystem, FileWriter } from '../platform/types.ts';
+import { ContentChangedError } from './connection.ts';
+import { ConnectionLostError } from './httpRemoteServer.ts';
 import { temporaryName } from './localNames.ts';
-import type { RemoteServer } from './remoteServer.ts';
+import { PartialDownload, type RemoteServer } from './remoteServer.ts';
 
 /** Reports the local file or folder an operation is about and the fraction done (0 to 1). */
 export type OperationProgress = (path: string, fraction: number) => void;
@@ -103,25 +105,43 @@ export class DownloadOperation extends FileOperation {
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);
     }
+    // Kept beside the run for the tries after a lost connection.
+    const partial = new PartialDownload();
     // Opened before the request, so that a file that cannot be written costs no transfer.
-    const writer = new SizeLimit(await this.fileSystem.openWriter(temporary), this.size, () => {
-      return new FileSystemError(
-        `file size of ${describeFile(this.fileSystem, this.file)} does not match expected ` +
-          `size: the server sent more than the ${this.size} bytes listed`,
-        this.file,
-      );
-    });
-    try {
-      await this.remoteServer.downloadFile(
-        this.remotePath,
-        writer,
-        (fraction) => progress(this.file, fraction),
-        signal,
-      );
-    } catch (error) {
-      // A body without end must not leave a file of its size behind.
-      if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
-      throw error;
+    let opened: FileWriter = await this.fileSystem.openWriter(temporary);
+    let writer: SizeLimit;
+    for (;;) {
+      writer = new SizeLimit(opened, this.size, partial, () => {
+        return new FileSystemError(
+          `file size of ${describeFile(this.fileSystem, this.file)} does not match expected ` +
+            `size: the server sent more than the ${this.size} bytes listed`,
+          this.file,
+        );
+      });
+      try {
+        await this.remoteServer.downloadFile(
+          this.remotePath,
+          writer,
+          (fraction) => progress(this.file, fraction),
+          signal,
+          partial,
+        );
+        break;
+      } catch (error) {
+        // A body without end must not leave a file of its size behind.
+        if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
+        if (!(error instanceof ConnectionLostError) || signal?.aborted) throw error;
+        await this.remoteServer.awaitConnection(error, partial.tries, signal);
+        // Whatever reached the disk is where the next answer goes on.
+        partial.held = (await this.fileSystem.stat(temporary))?.size ?? 0;
+        opened = new OpenedOnUse(temporary, this.fileSystem, partial);
+      }
+    }
+    // Where the listing and the answer disagree on the time, the server's tree changed since
+    // the comparison: this file may not fit the rest, so it stays out of place.
+    const answered = partial.lastModified;
+    if (answered !== null && Math.abs(answered.getTime() - this.modified.getTime()) >= 1000) {
+      throw new ContentChangedError(this.file);
     }
     // The writer closed with every byte it counted, so no look at the file is needed.
     if (writer.written !== this.size) {
@@ -145,25 +165,29 @@ export class DownloadOperation extends FileOperation {
   }
 }
 
-/** A writer that fails every write once more than `limit` bytes were handed to it. */
+/**
+ * A writer that fails every write once the file would hold more than `limit` bytes: those of
+ * earlier tries that it goes on from (`partial.held`) and those handed to it.
+ */
 class SizeLimit implements FileWriter {
   private bytes = 0;
   exceeded = false;
 
-  /** The bytes handed on to the file. */
+  /** The bytes the file holds. */
   get written(): number {
-    return this.bytes;
+    return this.partial.held + this.bytes;
   }
 
   constructor(
     private readonly writer: FileWriter,
     private readonly limit: number,
+    private readonly partial: PartialDownload,
     private readonly error: () => Error,
   ) {}
 
   write(chunk: Uint8Array): Promise<void> {
     this.bytes += chunk.byteLength;
-    if (this.bytes > this.limit) {
+    if (this.written > this.limit) {
       this.exceeded = true;
       return Promise.reject(this.error());
     }
@@ -176,6 +200,39 @@ class SizeLimit implements FileWriter {
 
   abort(reason?: unknown): Promise<void> {
     return this.writer.abort(reason);
+  }
+}
+
+/**
+ * The temporary file of a try after a lost connection, opened once the answer has said how:
+ * after the bytes held when it goes on from them, else from the start.
+ */
+class OpenedOnUse implements FileWriter {
+  private opening: Promise<FileWriter> | null = null;
+
+  constructor(
+    private readonly path: string,
+    private readonly fileSystem: FileSystem,
+    private readonly partial: PartialDownload,
+  ) {}
+
+  private open(): Promise<FileWriter> {
+    this.opening ??= this.fileSystem.openWriter(this.path, { append: this.partial.held > 0 });
+    return this.opening;
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    await (await this.open()).write(chunk);
+  }
+
+  async close(): Promise<void> {
+    await (await this.open()).close();
+  }
+
+  async abort(reason?: unknown): Promise<void> {
+    // Never opened: the file stays as the last try left it.
+    if (this.opening === null) return;
+    await (await this.opening.catch(() => null))?.abort(reason);
   }
 }
 

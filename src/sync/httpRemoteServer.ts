@@ -7,10 +7,12 @@ import {
 } from '../platform/httpTransport.ts';
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
+import type { ConnectionWait } from './connection.ts';
 import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
   directoryAddress,
   unsafeNameReason,
+  type PartialDownload,
   type DownloadProgress,
   type RemoteEntry,
   type RemoteServer,
@@ -20,6 +22,11 @@ import { errorMessage } from '../models/errorMessage.ts';
 export interface HttpRemoteServerOptions {
   /** A request that receives no bytes for this long fails; 30 seconds unless given. */
   readonly stallTimeoutMs?: number;
+  /**
+   * How a request that got no answer waits and tries again; without it, a lost connection
+   * fails at once like any other error.
+   */
+  readonly connection?: ConnectionWait;
 }
 
 /** A failure of the connection to the content server, naming the address concerned. */
@@ -30,6 +37,12 @@ export class RemoteError extends Error {
   }
 }
 
+/**
+ * The connection went before an answer was complete (refused, reset, no network): no answer
+ * of the server, so worth another try once the network is back.
+ */
+export class ConnectionLostError extends RemoteError {}
+
 /** The content server's directory tree, listed as nginx's `autoindex_format json` does. */
 export class HttpRemoteServer implements RemoteServer {
   /** The current directory, without the base's query: names resolve against the path. */
@@ -39,6 +52,7 @@ export class HttpRemoteServer implements RemoteServer {
   /** How many folders below the base the current directory is. */
   private depth = 0;
   private readonly stallTimeoutMs: number;
+  private readonly connection: ConnectionWait | undefined;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -53,6 +67,16 @@ export class HttpRemoteServer implements RemoteServer {
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.connection = options.connection;
+  }
+
+  async awaitConnection(
+    lost: ConnectionLostError,
+    attempt: number,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    if (this.connection === undefined) throw lost;
+    await this.connection.wait(lost, attempt, signal);
   }
 
   async currentDirectory(): Promise<string> {
@@ -81,6 +105,18 @@ export class HttpRemoteServer implements RemoteServer {
   }
 
   async listDirectory(address: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
+    // A listing is small: after a lost connection it is asked for again whole.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.listOnce(address, signal);
+      } catch (error) {
+        if (!(error instanceof ConnectionLostError) || signal?.aborted) throw error;
+        await this.awaitConnection(error, attempt, signal);
+      }
+    }
+  }
+
+  private async listOnce(address: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
     const url = this.withQuery(new URL(address)).href;
     signal?.throwIfAborted();
     const answer = await this.send(url, signal, {
@@ -113,25 +149,46 @@ export class HttpRemoteServer implements RemoteServer {
     file: FileWriter,
     progress: DownloadProgress,
     signal?: AbortSignal,
+    partial?: PartialDownload,
   ): Promise<void> {
     const appender = new Appender(file);
     try {
       progress(0.0);
       signal?.throwIfAborted();
       const url = this.withQuery(new URL(path, this.currentUri)).href;
-      const answer = await this.send(url, signal, { ...this.headers });
+      const from = partial?.validator != null ? partial.held : 0;
+      const headers: Record<string, string> = { ...this.headers };
+      if (from > 0) {
+        headers.Range = `bytes=${from}-`;
+        // The rest only if the file is still the one the first bytes came from.
+        headers['If-Range'] = partial?.validator as string;
+        // Ranges count the stored bytes, not those of a compressed transfer.
+        headers['Accept-Encoding'] = 'identity';
+      }
+      if (partial) partial.tries += 1;
+      const answer = await this.send(url, signal, headers);
       await this.receive(answer, url, signal, () => {
         // The body of an error page is no file; the old file stays.
         if (answer.status < 200 || answer.status > 299) {
           throw new RemoteError(`the download of ${url} failed: ${statusText(answer)}`);
         }
+        const offset = from > 0 && answer.status === 206 ? rangeStart(answer, from, url) : 0;
+        if (partial) {
+          if (offset === 0) {
+            // A whole body (a server that ignores ranges, or a changed file): start over.
+            partial.held = 0;
+            partial.validator = resumeValidator(answer);
+          }
+          partial.lastModified = lastModified(answer);
+        }
         progress(0.2);
         const length = announcedLength(answer);
         if (length < 1) return (chunk) => appender.append(chunk);
-        let received = 0;
+        let received = offset;
+        const whole = offset + length;
         return (chunk) => {
           received += chunk.byteLength;
-          progress(0.2 + (0.8 * received) / length);
+          progress(0.2 + (0.8 * received) / whole);
           return appender.append(chunk);
         };
       });
@@ -139,7 +196,12 @@ export class HttpRemoteServer implements RemoteServer {
       await file.close();
     } catch (error) {
       await appender.settle();
-      await file.abort(error);
+      // What arrived before the connection went stays for the next try to go on from.
+      if (partial && error instanceof ConnectionLostError && !signal?.aborted) {
+        await file.close().catch(() => file.abort(error));
+      } else {
+        await file.abort(error);
+      }
       // A break-off asked for by the caller fails with the caller's reason, not as a fault.
       if (signal?.aborted) throw signal.reason;
       throw error;
@@ -173,6 +235,11 @@ export class HttpRemoteServer implements RemoteServer {
       });
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
+      if (this.lost(error)) {
+        throw new ConnectionLostError(`could not load ${url}: ${errorMessage(error)}`, {
+          cause: error,
+        });
+      }
       if (error instanceof StallError) throw this.stalled(url);
       throw new RemoteError(`could not load ${url}: ${errorMessage(error)}`, { cause: error });
     }
@@ -208,14 +275,23 @@ export class HttpRemoteServer implements RemoteServer {
       await answer.readBody(take);
     } catch (error) {
       if (signal?.aborted) throw signal.reason;
-      if (error instanceof StallError) throw this.stalled(url);
-      if (error instanceof NetworkError) {
-        throw new RemoteError(`the transfer broke off for ${url}: ${errorMessage(error)}`, {
+      if (this.lost(error)) {
+        throw new ConnectionLostError(`the transfer broke off for ${url}: ${errorMessage(error)}`, {
           cause: error,
         });
       }
+      if (error instanceof StallError) throw this.stalled(url);
       throw error;
     }
+  }
+
+  /**
+   * Whether the transport's failure means no answer: the connection failed, or the device
+   * says it is offline and a silent server is its network's doing.
+   */
+  private lost(error: unknown): boolean {
+    if (error instanceof NetworkError) return true;
+    return error instanceof StallError && this.connection?.offline() === true;
   }
 
   private stalled(url: string): RemoteError {
@@ -235,6 +311,44 @@ function announcedLength(answer: HttpAnswer): number {
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
   const length = answer.header('Content-Length');
   return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : -1;
+}
+
+/**
+ * What a later try sends as `If-Range`: a strong `ETag`, else the `Last-Modified`, when the
+ * answer offers byte ranges of the stored bytes; else null, and a broken transfer starts over.
+ */
+function resumeValidator(answer: HttpAnswer): string | null {
+  if (answer.status !== 200 || announcedLength(answer) < 1) return null;
+  if (answer.header('Accept-Ranges')?.trim().toLowerCase() !== 'bytes') return null;
+  const etag = answer.header('ETag')?.trim();
+  if (etag !== undefined && etag !== '' && !etag.startsWith('W/')) return etag;
+  const modified = answer.header('Last-Modified')?.trim();
+  return modified !== undefined && modified !== '' ? modified : null;
+}
+
+/** Where the bytes of a 206 answer begin; only the range asked for (`from` on) is taken. */
+function rangeStart(answer: HttpAnswer, from: number, url: string): number {
+  const range = answer.header('Content-Range') ?? '';
+  const match = /^\s*bytes\s+(\d+)-\d+\/(?:\d+|\*)\s*$/i.exec(range);
+  const encoding = answer.header('Content-Encoding');
+  if (
+    match === null ||
+    Number(match[1]) !== from ||
+    (encoding !== null && encoding !== 'identity')
+  ) {
+    throw new RemoteError(
+      `the download of ${url} asked for the bytes from ${from} on and got ${range || 'no range'}`,
+    );
+  }
+  return from;
+}
+
+/** The answer's `Last-Modified` as an instant, or null. */
+function lastModified(answer: HttpAnswer): Date | null {
+  const text = answer.header('Last-Modified');
+  if (text === null) return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** "the server answered with the status 404 Not Found". */

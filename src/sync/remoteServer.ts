@@ -1,5 +1,6 @@
 // The remote directory that the content folder mirrors.
 import type { FileWriter } from '../platform/types.ts';
+import type { ConnectionLostError } from './httpRemoteServer.ts';
 
 /** One entry of a remote listing. */
 export class RemoteEntry {
@@ -13,6 +14,24 @@ export class RemoteEntry {
 
 /** Reports the fraction of a download done (0 to 1; above 1 when a server sends too much). */
 export type DownloadProgress = (fraction: number) => void;
+
+/**
+ * What one file's download knows across its tries, kept in memory beside the run (never in
+ * the content folder): enough to go on from where a lost connection broke it off.
+ */
+export class PartialDownload {
+  /**
+   * The bytes of the file the temporary file holds from earlier answers. `downloadFile` sets
+   * it to 0 before the first chunk when the file starts over; its chunks go after these.
+   */
+  held = 0;
+  /** The `ETag`, else `Last-Modified`, of the first answer when it offered byte ranges; else null. */
+  validator: string | null = null;
+  /** The `Last-Modified` of the latest answer, or null. */
+  lastModified: Date | null = null;
+  /** How many tries the download has had. */
+  tries = 0;
+}
 
 /** A remote directory with a movable current position, like an FTP client's. */
 export interface RemoteServer {
@@ -29,14 +48,22 @@ export interface RemoteServer {
   /**
    * Streams the remote file at `path` into `file`, which the call closes once the body is
    * in and aborts on any failure. When `signal` aborts, the transfer is broken off and the
-   * call fails with the signal's reason.
+   * call fails with the signal's reason. With `partial` of an earlier try that broke off,
+   * the transfer asks for the rest only; a lost connection then closes `file` with what it
+   * got, for the next try to go on from.
    */
   downloadFile(
     path: string,
     file: FileWriter,
     progress: DownloadProgress,
     signal?: AbortSignal,
+    partial?: PartialDownload,
   ): Promise<void>;
+  /**
+   * Waits until a lost connection may be back before try `attempt` (from 1); fails with
+   * `lost` when no more tries are allowed, or with the signal's reason.
+   */
+  awaitConnection(lost: ConnectionLostError, attempt: number, signal?: AbortSignal): Promise<void>;
   disconnect(): Promise<void>;
 }
 

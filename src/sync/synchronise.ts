@@ -1,6 +1,7 @@
 import { parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
-import { compare } from './compare.ts';
+import { compare, type CompareOptions } from './compare.ts';
+import { ContentChangedError } from './connection.ts';
 import { DownloadOperation, type FileOperation } from './fileOperations.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
@@ -16,6 +17,12 @@ export type OperationStarted = (operation: FileOperation, number: number, total:
 
 /** Puts the operations of a run in the order they are to run; the comparison's by default. */
 export type OperationOrder = (operations: readonly FileOperation[]) => readonly FileOperation[];
+
+/**
+ * How often a run compares the tree again after the server's files changed under it, before
+ * it gives up with the change.
+ */
+export const MAX_RECOMPARISONS = 3;
 
 /** The most downloads a run may have under way at once. */
 export const MAX_TRANSFERS = 64;
@@ -51,13 +58,51 @@ export async function synchronise(
   fileSystem: FileSystem,
   contentFolder: string,
   progress: SyncProgress,
-  { started, signal, order, transfers = 1 }: SynchroniseOptions = {},
+  { started, signal, order, transfers = 1, compareOptions }: SynchroniseOptions = {},
 ): Promise<void> {
   if (!Number.isInteger(transfers) || transfers < 1 || transfers > MAX_TRANSFERS) {
     throw new RangeError(`transfers must be a whole number from 1 to ${MAX_TRANSFERS}`);
   }
+  for (let comparison = 0; ; comparison += 1) {
+    try {
+      await mirrorOnce(
+        remote,
+        fileSystem,
+        contentFolder,
+        progress,
+        started,
+        signal,
+        order,
+        transfers,
+        compareOptions,
+      );
+      return;
+    } catch (error) {
+      // The tree was published again meanwhile: what is done stays, the rest is compared anew.
+      if (!(error instanceof ContentChangedError) || comparison === MAX_RECOMPARISONS) throw error;
+    }
+  }
+}
+
+async function mirrorOnce(
+  remote: RemoteServer,
+  fileSystem: FileSystem,
+  contentFolder: string,
+  progress: SyncProgress,
+  started: OperationStarted | undefined,
+  signal: AbortSignal | undefined,
+  order: OperationOrder | undefined,
+  transfers: number,
+  compareOptions: CompareOptions | undefined,
+): Promise<void> {
   await disconnectedAfter(remote, async () => {
-    const compared = await plannedOperations(remote, fileSystem, contentFolder, signal);
+    const compared = await plannedOperations(
+      remote,
+      fileSystem,
+      contentFolder,
+      signal,
+      compareOptions,
+    );
     const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
@@ -309,9 +354,10 @@ export async function plannedOperations(
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
+  options?: CompareOptions,
 ): Promise<FileOperation[]> {
   const operations: FileOperation[] = [];
-  for await (const operation of compare(remote, fileSystem, folder, signal)) {
+  for await (const operation of compare(remote, fileSystem, folder, signal, options)) {
     operations.push(operation);
   }
   return operations;

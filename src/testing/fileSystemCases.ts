@@ -402,6 +402,22 @@ export const fileSystemCases: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'openWriter with append: the bytes go after those the file holds; a missing file is created',
+    async run(fs) {
+      const encoder = new TextEncoder();
+      await writeText(fs, 'a', 'first half, ');
+      const writer = await fs.openWriter('a', { append: true });
+      await writer.write(encoder.encode('second '));
+      await writer.write(encoder.encode('half'));
+      await writer.close();
+      equal(await fs.readText('a'), 'first half, second half', 'content after the append');
+      const fresh = await fs.openWriter('b', { append: true });
+      await fresh.write(encoder.encode('new'));
+      await fresh.close();
+      equal(await fs.readText('b'), 'new', 'a file appended to before it existed');
+    },
+  },
+  {
     name: 'openWriter: abort never throws, writing after close fails, the file can be written again',
     async run(fs) {
       const writer = await fs.openWriter('a');

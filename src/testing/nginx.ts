@@ -12,6 +12,8 @@ export interface RunningNginx {
   readonly url: string;
   /** Requests the server has answered so far, as "METHOD path" lines of its access log. */
   requests(): Promise<string[]>;
+  /** The same requests as "STATUS METHOD path" lines. */
+  answers(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startNginx(
   const port = await freePort();
   const location = mount.endsWith('/') ? mount : `${mount}/`;
   const log = join(dir, 'access.log');
+  const statusLog = join(dir, 'status.log');
   const config = `
 daemon off;
 master_process off;
@@ -66,6 +69,8 @@ pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 256; }
 http {
+  log_format withStatus '$status $request_method $request_uri';
+  access_log ${statusLog} withStatus;
   access_log ${log} plain;
   log_format plain '$request_method $request_uri';
   client_body_temp_path ${dir}/body;
@@ -100,6 +105,10 @@ ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
     url: `http://127.0.0.1:${port}${location}`,
     async requests() {
       const text = await readFile(log, 'utf8').catch(() => '');
+      return text.split('\n').filter((line) => line !== '');
+    },
+    async answers() {
+      const text = await readFile(statusLog, 'utf8').catch(() => '');
       return text.split('\n').filter((line) => line !== '');
     },
     async stop() {

@@ -9,5 +9,6 @@ export const noRemoteServer: RemoteServer = {
   listDirectoryContent: refused,
   listDirectory: refused,
   downloadFile: refused,
+  awaitConnection: refused,
   disconnect: refused,
 };

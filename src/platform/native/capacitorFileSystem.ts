@@ -258,7 +258,7 @@ export class CapacitorFileSystem implements FileSystem {
       : new Uint8Array(await data.arrayBuffer());
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const native = this.nativeFile(path);
     const [info, parentInfo] = await Promise.all([
       this.info(native),
@@ -268,7 +268,9 @@ export class CapacitorFileSystem implements FileSystem {
     if (info?.type === 'directory') this.fail('write', path, 'it is a folder');
     // New content gets no time until one is set: a rewritten file must not look current.
     await this.times.drop(normalPath(path), false);
-    await this.guard('write', path, () => truncateFile(this.plugin, this.directory, native));
+    if (options?.append !== true || info === null) {
+      await this.guard('write', path, () => truncateFile(this.plugin, this.directory, native));
+    }
     return new CapacitorFileWriter(this.plugin, this.directory, native, this.describe(path));
   }
 

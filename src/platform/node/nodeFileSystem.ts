@@ -133,8 +133,9 @@ export class NodeFileSystem implements FileSystem {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
-    return new NodeFileWriter(openSync(this.localFile(path), 'w'), this.describe(path));
+  async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
+    const flags = options?.append === true ? 'a' : 'w';
+    return new NodeFileWriter(openSync(this.localFile(path), flags), this.describe(path));
   }
 
   async fileUrl(path: string): Promise<FileUrl> {

@@ -355,7 +355,7 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  async openWriter(path: string): Promise<FileWriter> {
+  async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const full = this.fullFile(path);
     const key = full.join('/');
     return this.guard('write', path, async () => {
@@ -365,9 +365,14 @@ export class OpfsFileSystem implements FileSystem {
       // The stream opens while the caller starts its transfer (each call to the browser costs
       // a round trip); a failure to open fails the first write or the close. New content gets
       // no time until one is set: a rewritten file must not look current.
-      const opening = Promise.all([handle.createWritable(), this.times.drop(key, false)]).then(
-        ([stream]) => stream,
-      );
+      const append = options?.append === true;
+      const opening = Promise.all([
+        handle.createWritable({ keepExistingData: append }),
+        this.times.drop(key, false),
+      ]).then(async ([stream]) => {
+        if (append) await stream.seek((await handle.getFile()).size);
+        return stream;
+      });
       return new OpfsFileWriter(opening, this.describe(path), (work) =>
         this.guard('write', path, work),
       );
