@@ -74,7 +74,24 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The libraries change far less often than the app: a new app version keeps them
+            // in the browser's and the offline cache.
+            {
+              name: 'react-mui',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@mui|@emotion|@babel[\\/]runtime|react-transition-group|react-is|@popperjs|clsx|prop-types|stylis|hoist-non-react-statics)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
   // Workers are modules: the search's workers load their parts lazily, and the PDF text
   // worker imports the PDF library's worker file as a module.
   worker: { format: 'es' },
