@@ -29,10 +29,17 @@ export async function checkContent(
   fileSystem: FileSystem,
   folder: string,
 ): Promise<LocalContentCheck> {
-  const incomplete = (problem: string): LocalContentCheck => ({
-    complete: false,
-    missing: [],
-    problem,
+  return (await inspectContent(fileSystem, folder)).check;
+}
+
+/** The check, and the catalogue it decoded (undefined when it could not read one). */
+export async function inspectContent(
+  fileSystem: FileSystem,
+  folder: string,
+): Promise<{ readonly check: LocalContentCheck; readonly catalogue: unknown }> {
+  const incomplete = (problem: string, catalogue?: unknown) => ({
+    check: { complete: false, missing: [], problem },
+    catalogue,
   });
   const cataloguePath = joinPath(folder, 'json.json');
   const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
@@ -52,10 +59,10 @@ export async function checkContent(
     return incomplete(`json.json is not valid JSON: ${messageOf(error)}`);
   }
   const named = catalogueFiles(catalogue);
-  if (named instanceof UnreadableCatalogue) return incomplete(named.problem);
+  if (named instanceof UnreadableCatalogue) return incomplete(named.problem, catalogue);
 
   const required = [...new Set([...FLAG_IMAGES, ...named])];
   const present = await filesPresent(fileSystem, folder, required);
   const missing = required.filter((_, i) => !present[i]);
-  return { complete: missing.length === 0, missing, problem: null };
+  return { check: { complete: missing.length === 0, missing, problem: null }, catalogue };
 }

@@ -2,7 +2,7 @@ import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
-import { checkContent, type LocalContentCheck } from './contentCheck.ts';
+import { inspectContent, type LocalContentCheck } from './contentCheck.ts';
 
 export type { LocalContentCheck, SyncProgress };
 
@@ -19,6 +19,8 @@ export class FileService {
   static readonly CONTENT_FOLDER = 'content';
 
   private _contentDirectory: string | null = null;
+  /** The catalogue the last complete check decoded, until the store takes it. */
+  private _checkedCatalogue: { readonly decoded: unknown } | null = null;
   private readonly _changeListeners = new Set<(change: ContentChange) => void>();
 
   /**
@@ -68,7 +70,19 @@ export class FileService {
   /** The completeness check with its findings; only `initialize` can make it fail. */
   async checkLocalContent(): Promise<LocalContentCheck> {
     await this.initialize();
-    return checkContent(this.fileSystem, this.resolveFolder());
+    const { check, catalogue } = await inspectContent(this.fileSystem, this.resolveFolder());
+    this._checkedCatalogue = check.complete ? { decoded: catalogue } : null;
+    return check;
+  }
+
+  /**
+   * The catalogue as the last complete check decoded it, once: the start reads and parses
+   * `json.json` a single time. Null when there is none, or the folder changed since.
+   */
+  takeCheckedCatalogue(): { readonly decoded: unknown } | null {
+    const taken = this._checkedCatalogue;
+    this._checkedCatalogue = null;
+    return taken;
   }
 
   /**
@@ -88,6 +102,7 @@ export class FileService {
    * run to replace what differs. A catalogue already gone counts as deleted.
    */
   async clearCatalogue(): Promise<void> {
+    this._checkedCatalogue = null;
     const catalogue = joinPath(this.contentFolder, 'json.json');
     if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
   }
@@ -104,6 +119,7 @@ export class FileService {
   }
 
   private announce(change: ContentChange): void {
+    this._checkedCatalogue = null;
     for (const listener of [...this._changeListeners]) {
       try {
         listener(change);
