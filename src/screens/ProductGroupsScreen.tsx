@@ -102,8 +102,6 @@ export function ProductGroupsScreen() {
     load.current.then(
       () => {
         if (alive) setLoading(false);
-        // The search indexes what was loaded, in its workers.
-        searchService.catalogueLoaded(store);
         if (alive) onShown();
       },
       (error: unknown) => {
@@ -114,14 +112,25 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store, searchService]);
+  }, [platform, store]);
 
-  // The catalogue is shown, so the content is complete: look for new content quietly.
+  // The catalogue is shown, so the content is complete: index it for the search and look
+  // for new content quietly, once the grid is drawn and the page idle, so that neither
+  // delays the grid.
   const showsCatalogue = !_loading && !_failed;
   useSearchShortcut(showsCatalogue);
   useEffect(() => {
-    return showsCatalogue ? contentUpdates.watch() : undefined;
-  }, [showsCatalogue, contentUpdates]);
+    if (!showsCatalogue) return undefined;
+    let stopWatching: (() => void) | null = null;
+    const cancel = platform.lifecycle.whenIdle(() => {
+      searchService.catalogueLoaded(store);
+      stopWatching = contentUpdates.watch();
+    });
+    return () => {
+      cancel();
+      stopWatching?.();
+    };
+  }, [showsCatalogue, platform, store, searchService, contentUpdates]);
 
   const update = () => {
     // The files stay; the groups shown after the run read the new catalogue.

@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { CONTENT_PATH } from '../src/services/contentBase.ts';
+import { startNginx, type RunningNginx } from '../src/testing/nginx.ts';
+import { writeTree } from '../src/testing/trees.ts';
+import { catalogueText, contentFiles, numberedGroups } from './fixtures/catalogues.ts';
+import { OfflineAppPage } from './pages/OfflineAppPage.ts';
+import { builtApp } from './servers/builtApp.ts';
+
+// The built app's start as a deployment serves it (nginx, app and content on one origin),
+// counted by what reaches the server.
+
+test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US' });
+
+let work: string;
+let nginx: RunningNginx | null = null;
+
+test.beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-start-e2e-'));
+  await writeTree(work, contentFiles(catalogueText(numberedGroups(12))));
+  nginx = await startNginx(work, CONTENT_PATH, { app: resolve(builtApp) });
+});
+test.afterEach(async () => {
+  await nginx?.stop();
+  nginx = null;
+  await rm(work, { recursive: true, force: true });
+});
+
+/** The paths the server was asked for, "/" counted as the index.html it is. */
+async function served(server: RunningNginx): Promise<string[]> {
+  return (await server.requests()).map((line) => {
+    const path = (line.split(' ')[1] ?? '').replace(/[?&]__WB_REVISION__=[^&]*/, '');
+    return path === '/' ? '/index.html' : path;
+  });
+}
+
+test('first start: the page and the service worker caching the app fetch no file twice', async ({
+  page,
+}) => {
+  const server = nginx as RunningNginx;
+  const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+  await app.startScreen();
+  await app.appShellCache();
+  await page.waitForLoadState('networkidle');
+  const paths = await served(server);
+  expect(paths).toContain('/index.html');
+  expect([...new Set(paths.filter((path, i) => paths.indexOf(path) !== i))]).toEqual([]);
+});
