@@ -62,7 +62,21 @@ export default defineConfig({
         // Only the files Vite names by their hash may skip the revision check; the app
         // pictures under public/assets keep their names across versions.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-        navigateFallback: 'index.html',
+        // Files the first start's page has just fetched are revalidated, not fetched again.
+        importScripts: ['revalidatePrecache.js'],
+        // The worker keeps what it imports itself.
+        globIgnores: ['revalidatePrecache.js'],
+        // The page is cached under the address it was loaded from ("/" rather than
+        // "/index.html"), so that the worker finds the page's own copy of it.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.url === 'index.html' ? { ...entry, url: './' } : entry,
+            ),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: './',
         navigateFallbackDenylist: [/^\/kelvo_products_and_services\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -28,11 +28,16 @@ test.afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** The paths the server was asked for, "/" counted as the index.html it is. */
-async function served(server: RunningNginx): Promise<string[]> {
-  return (await server.requests()).map((line) => {
-    const path = (line.split(' ')[1] ?? '').replace(/[?&]__WB_REVISION__=[^&]*/, '');
-    return path === '/' ? '/index.html' : path;
+/**
+ * The paths whose whole file the server sent (200), "/" counted as the index.html it is; a
+ * 304 confirms the browser's own copy and sends nothing.
+ */
+async function downloaded(server: RunningNginx): Promise<string[]> {
+  return (await server.answers()).flatMap((line) => {
+    const [status, , uri = ''] = line.split(' ');
+    if (status !== '200') return [];
+    const path = uri.replace(/[?&]__WB_REVISION__=[^&]*/, '');
+    return [path === '/' ? '/index.html' : path];
   });
 }
 
@@ -44,7 +49,7 @@ test('first start: the page and the service worker caching the app fetch no file
   await app.startScreen();
   await app.appShellCache();
   await page.waitForLoadState('networkidle');
-  const paths = await served(server);
+  const paths = await downloaded(server);
   expect(paths).toContain('/index.html');
   expect([...new Set(paths.filter((path, i) => paths.indexOf(path) !== i))]).toEqual([]);
 });

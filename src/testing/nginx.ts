@@ -12,6 +12,8 @@ export interface RunningNginx {
   readonly url: string;
   /** Requests the server has answered so far, as "METHOD path" lines of its access log. */
   requests(): Promise<string[]>;
+  /** The same with each answer's status first: "200 GET /path", "304 GET /path". */
+  answers(): Promise<string[]>;
   stop(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startNginx(
   const port = await freePort();
   const location = mount.endsWith('/') ? mount : `${mount}/`;
   const log = join(dir, 'access.log');
+  const statusLog = join(dir, 'status.log');
   const config = `
 daemon off;
 master_process off;
@@ -65,7 +68,9 @@ error_log ${dir}/error.log warn;
 events { worker_connections 256; }
 http {
   access_log ${log} plain;
+  access_log ${statusLog} status;
   log_format plain '$request_method $request_uri';
+  log_format status '$status $request_method $request_uri';
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -86,7 +91,7 @@ ${extraLocations(location, options)}
 `;
   // log_format must come before its use
   const ordered = config.replace(
-    /( {2}access_log .*\n)( {2}log_format .*\n)/,
+    /((?: {2}access_log .*\n)+)((?: {2}log_format .*\n)+)/,
     (_m, access: string, format: string) => format + access,
   );
   await writeFile(join(dir, 'nginx.conf'), ordered);
@@ -95,16 +100,19 @@ ${extraLocations(location, options)}
   await waitForPort(port, child);
   return {
     url: `http://127.0.0.1:${port}${location}`,
-    async requests() {
-      const text = await readFile(log, 'utf8').catch(() => '');
-      return text.split('\n').filter((line) => line !== '');
-    },
+    requests: () => logLines(log),
+    answers: () => logLines(statusLog),
     async stop() {
       child.kill('SIGTERM');
       await exited;
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function logLines(file: string): Promise<string[]> {
+  const text = await readFile(file, 'utf8').catch(() => '');
+  return text.split('\n').filter((line) => line !== '');
 }
 
 function extraLocations(mount: string, options: NginxOptions): string {
