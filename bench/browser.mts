@@ -1,7 +1,8 @@
 // Browser benchmark, run by hand after `npm run build`: npx tsx bench/browser.mts [rounds]
 // While iterating: BENCH_ONLY=download|start runs one part, BENCH_FILES=n downloads n files
 // instead of 5,000, and BENCH_PROFILE=<folder> writes a CPU profile of each side's download
-// (the page's JavaScript, open in Chromium's DevTools) and prints the heaviest functions.
+// and of one start of each (the page's JavaScript, open in Chromium's DevTools) and prints
+// the heaviest functions.
 //  1. the app's download of 5,000 files of 4 kB (50 folders) into OPFS, START to the grid,
 //     beside a plain fetch + createWritable loop over the same files (bench/pages/floor.js);
 //  2. the app's start on the 100 x 30 catalogue (12,000 files), to the grid shown and to every
@@ -423,6 +424,11 @@ try {
         if (round % 2 === 0) floor.push(await floorGrid(page, server.url));
         app.push(await appStart(page, server.url));
         if (round % 2 === 1) floor.push(await floorGrid(page, server.url));
+        if (round === 0) {
+          // One more start of each under the profiler (the CDP session survives navigation).
+          await profiled(page, 'app-start', () => appStart(page, server.url));
+          await profiled(page, 'floor-start', () => floorGrid(page, server.url));
+        }
         const a = app[round] as StartMarks;
         const f = floor[round] as StartMarks;
         process.stdout.write(

@@ -53,3 +53,42 @@ test('first start: the page and the service worker caching the app fetch no file
   expect(paths).toContain('/index.html');
   expect([...new Set(paths.filter((path, i) => paths.indexOf(path) !== i))]).toEqual([]);
 });
+
+test('start with content: the content update check asks the server only once every tile is drawn', async ({
+  page,
+}) => {
+  const server = nginx as RunningNginx;
+  // When every tile of the grid first shows its icon, since the navigation started.
+  await page.addInitScript(() => {
+    const marks = window as unknown as { drawnAt?: number };
+    new MutationObserver(() => {
+      const grid = '[data-testid="product-groups-grid-content"]';
+      const tiles = document.querySelectorAll(`${grid} [data-index]`).length;
+      const icons = document.querySelectorAll(
+        `${grid} [data-testid="svg-viewer"][data-state="shown"]`,
+      ).length;
+      if (marks.drawnAt === undefined && tiles > 0 && icons === tiles) {
+        marks.drawnAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+  await app.appShellCache();
+  await app.startDownload();
+  await app.productGroups();
+
+  await page.reload();
+  await app.productGroups();
+  // The check lists the content folders; their requests start after the grid is drawn.
+  const starts = async () =>
+    page.evaluate((content) => {
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith(content));
+      return requests.map((entry) => entry.startTime);
+    }, CONTENT_PATH);
+  await expect.poll(async () => (await starts()).length).toBeGreaterThan(0);
+  const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt);
+  expect(drawnAt).toBeDefined();
+  expect(Math.min(...(await starts()))).toBeGreaterThan(drawnAt as number);
+});

@@ -29,6 +29,8 @@ import { SearchButton } from './widgets/SearchButton.tsx';
 import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
+import { whenDrawingsLoaded } from '../media/SvgViewer.tsx';
+import type { AppLifecycle } from '../platform/types.ts';
 
 /** The store's own report of a bad catalogue as it is; any other error in our words. */
 function reportFor(error: unknown, l10n: AppLocalizations): KelvoDataException {
@@ -48,6 +50,23 @@ function selectOffer(updates: ContentUpdates) {
 
 function selectProductGroups(store: { readonly productGroups: readonly ProductGroup[] }) {
   return store.productGroups;
+}
+
+/**
+ * Runs `work` once the tiles' icons have loaded and the page is idle after drawing them;
+ * returns the cancel.
+ */
+function afterGridDrawn(lifecycle: AppLifecycle, work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle = lifecycle.whenIdle(() => {
+    void whenDrawingsLoaded().then(() => {
+      if (!cancelled) cancelIdle = lifecycle.whenIdle(work);
+    });
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }
 
 /**
@@ -122,12 +141,12 @@ export function ProductGroupsScreen() {
   useEffect(() => {
     if (!showsCatalogue) return undefined;
     let stopWatching: (() => void) | null = null;
-    const cancel = platform.lifecycle.whenIdle(() => {
+    const stop = afterGridDrawn(platform.lifecycle, () => {
       searchService.catalogueLoaded(store);
       stopWatching = contentUpdates.watch();
     });
     return () => {
-      cancel();
+      stop();
       stopWatching?.();
     };
   }, [showsCatalogue, platform, store, searchService, contentUpdates]);
