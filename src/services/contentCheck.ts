@@ -3,7 +3,7 @@
 import { catalogueFiles, UnreadableCatalogue } from '../models/catalogueFiles.ts';
 import { joinPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
-import { filesPresent } from './filesPresent.ts';
+import { FolderListings, filesPresent } from './filesPresent.ts';
 
 /** The answer of the completeness check, with what made it false. */
 export interface LocalContentCheck {
@@ -42,14 +42,17 @@ export async function inspectContent(
     catalogue,
   });
   const cataloguePath = joinPath(folder, 'json.json');
-  const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
-  if (catalogueFile === null) return incomplete('json.json is missing');
-  if (catalogueFile.isDirectory) return incomplete('json.json is a folder, not a file');
-
+  // The folders are listed while the catalogue is read: most of what it names is in them.
+  const listings = new FolderListings(fileSystem);
+  listings.prefetch(folder);
   let text: string;
   try {
+    // Read straight away: a start with content needs no look before it.
     text = await fileSystem.readText(cataloguePath);
   } catch (error) {
+    const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
+    if (catalogueFile === null) return incomplete('json.json is missing');
+    if (catalogueFile.isDirectory) return incomplete('json.json is a folder, not a file');
     return incomplete(`json.json cannot be read: ${messageOf(error)}`);
   }
   let catalogue: unknown;
@@ -62,7 +65,7 @@ export async function inspectContent(
   if (named instanceof UnreadableCatalogue) return incomplete(named.problem, catalogue);
 
   const required = [...new Set([...FLAG_IMAGES, ...named])];
-  const present = await filesPresent(fileSystem, folder, required);
+  const present = await filesPresent(fileSystem, folder, required, listings);
   const missing = required.filter((_, i) => !present[i]);
   return { check: { complete: missing.length === 0, missing, problem: null }, catalogue };
 }

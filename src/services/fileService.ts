@@ -43,9 +43,9 @@ export class FileService {
   async initialize(): Promise<void> {
     if (this._contentDirectory !== null) return;
     const folder = this.contentFolder;
-    const found = await this.fileSystem.stat(folder);
-    // A file in the way makes createDirectory fail, and that failure is the caller's.
-    if (found === null || !found.isDirectory) await this.fileSystem.createDirectory(folder);
+    // Creating a folder that is there does nothing, and costs one look where a stat would
+    // also read the recorded times; a file in the way fails, and that failure is the caller's.
+    await this.fileSystem.createDirectory(folder);
     this._contentDirectory = folder;
   }
 
