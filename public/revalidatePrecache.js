@@ -3,7 +3,7 @@
 // the network, although the page has just fetched the same file on its first start. Asking
 // with `no-cache` instead lets the browser revalidate its copy: the server answers 304 and
 // nothing is downloaded twice, while a file that changed still comes anew.
-/* global self, Request */
+/* global self */
 const fetchFromNetwork = self.fetch.bind(self);
 self.fetch = (input, init) => {
   const request =
