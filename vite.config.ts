@@ -62,7 +62,21 @@ export default defineConfig({
         // Only the files Vite names by their hash may skip the revision check; the app
         // pictures under public/assets keep their names across versions.
         dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
-        navigateFallback: 'index.html',
+        // Files the first start's page has just fetched are revalidated, not fetched again.
+        importScripts: ['revalidatePrecache.js'],
+        // The worker keeps what it imports itself.
+        globIgnores: ['revalidatePrecache.js'],
+        // The page is cached under the address it was loaded from ("/" rather than
+        // "/index.html"), so that the worker finds the page's own copy of it.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.map((entry) =>
+              entry.url === 'index.html' ? { ...entry, url: './' } : entry,
+            ),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: './',
         navigateFallbackDenylist: [/^\/kelvo_products_and_services\//],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
@@ -74,7 +88,24 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify(buildNumber),
     __KELVO_CONTENT_URL__: JSON.stringify(process.env.KELVO_CONTENT_URL ?? ''),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The libraries change far less often than the app: a new app version keeps them
+            // in the browser's and the offline cache.
+            {
+              name: 'react-mui',
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler|@mui|@emotion|@babel[\\/]runtime|react-transition-group|react-is|@popperjs|clsx|prop-types|stylis|hoist-non-react-statics)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
   // Workers are modules: the search's workers load their parts lazily, and the PDF text
   // worker imports the PDF library's worker file as a module.
   worker: { format: 'es' },

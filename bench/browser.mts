@@ -1,11 +1,13 @@
 // Browser benchmark, run by hand after `npm run build`: npx tsx bench/browser.mts [rounds]
 // While iterating: BENCH_ONLY=download|start runs one part, BENCH_FILES=n downloads n files
 // instead of 5,000, and BENCH_PROFILE=<folder> writes a CPU profile of each side's download
-// (the page's JavaScript, open in Chromium's DevTools) and prints the heaviest functions.
+// and of one start of each (the page's JavaScript, open in Chromium's DevTools) and prints
+// the heaviest functions.
 //  1. the app's download of 5,000 files of 4 kB (50 folders) into OPFS, START to the grid,
 //     beside a plain fetch + createWritable loop over the same files (bench/pages/floor.js);
-//  2. the app's start to the grid on the 100 x 30 catalogue (12,000 files) beside a minimal
-//     page that draws the same groups from the same OPFS files.
+//  2. the app's start on the 100 x 30 catalogue (12,000 files), to the grid shown and to every
+//     tile's icon drawn, beside a minimal page that reads the catalogue and the same icons
+//     from OPFS all at once, timed from its own navigation start.
 // Both run in the same Chromium, the app and its floor interleaved round by round, served by
 // nginx on loopback together with the built app (dist/). Trees live under bench/.data/.
 import { existsSync } from 'node:fs';
@@ -95,9 +97,14 @@ new MutationObserver((_, observer) => {
   const marks = window.__marks;
   if (marks.download === undefined && document.querySelector('[data-screen="downloadProgress"]'))
     marks.download = performance.now();
-  if (document.querySelector('[data-screen="productGroups"]:not([data-state="loading"])')) {
+  if (marks.grid === undefined && document.querySelector('[data-screen="productGroups"]:not([data-state="loading"])'))
     marks.grid = performance.now();
+  // Fully drawn: every tile's icon in place, and the frame that paints them.
+  const tiles = document.querySelectorAll('[data-testid="product-groups-grid-content"] [data-index]').length;
+  const icons = document.querySelectorAll('[data-testid="product-groups-grid-content"] [data-testid="svg-viewer"][data-state="shown"]').length;
+  if (marks.grid !== undefined && tiles > 0 && icons === tiles) {
     observer.disconnect();
+    requestAnimationFrame(() => { marks.drawn = performance.now(); });
   }
 }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'data-screen'] });
 `;
@@ -316,25 +323,26 @@ async function floorDownload(
   );
 }
 
-async function appStart(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as never as { __marks: { grid?: number } }).__marks.grid,
-    null,
-    {
-      timeout: 120_000,
-      polling: 100,
-    },
-  );
-  return page.evaluate(() => (window as never as { __marks: { grid: number } }).__marks.grid);
+/** Milliseconds since navigation start to the grid shown and to every tile's icon drawn. */
+interface StartMarks {
+  readonly grid: number;
+  readonly drawn: number;
 }
 
-async function floorGrid(page: Page, url: string): Promise<number> {
-  await page.goto(`${url}bench/floor.html`);
-  await page.waitForFunction(() => 'floor' in window);
-  return page.evaluate(() =>
-    (window as never as { floor: { grid(): Promise<number> } }).floor.grid(),
+async function appStart(page: Page, url: string): Promise<StartMarks> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as never as { __marks: { drawn?: number } }).__marks.drawn,
+    null,
+    { timeout: 120_000, polling: 100 },
   );
+  return page.evaluate(() => (window as never as { __marks: StartMarks }).__marks);
+}
+
+async function floorGrid(page: Page, url: string): Promise<StartMarks> {
+  await page.goto(`${url}bench/floor.html?grid`);
+  await page.waitForFunction(() => 'floorGrid' in window);
+  return page.evaluate(() => (window as never as { floorGrid: Promise<StartMarks> }).floorGrid);
 }
 
 function report(what: string, app: number[], floor: number[]): void {
@@ -406,8 +414,8 @@ try {
   if (only !== 'download') {
     const server = await serve(await catalogueTree());
     const context = await open(join(profiles, 'start'));
-    const app: number[] = [];
-    const floor: number[] = [];
+    const app: StartMarks[] = [];
+    const floor: StartMarks[] = [];
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       process.stdout.write('downloading the 100 x 30 catalogue into OPFS once ...\n');
@@ -416,15 +424,33 @@ try {
         if (round % 2 === 0) floor.push(await floorGrid(page, server.url));
         app.push(await appStart(page, server.url));
         if (round % 2 === 1) floor.push(await floorGrid(page, server.url));
+        if (round === 0) {
+          // One more start of each under the profiler (the CDP session survives navigation).
+          await profiled(page, 'app-start', () => appStart(page, server.url));
+          await profiled(page, 'floor-start', () => floorGrid(page, server.url));
+        }
+        const a = app[round] as StartMarks;
+        const f = floor[round] as StartMarks;
         process.stdout.write(
-          `start round ${round + 1}: app ${Math.round(app[round] as number)} ms, floor ${Math.round(floor[round] as number)} ms\n`,
+          `start round ${round + 1}: app ${Math.round(a.grid)} / ${Math.round(a.drawn)} ms, ` +
+            `floor ${Math.round(f.grid)} / ${Math.round(f.drawn)} ms (grid shown / fully drawn)\n`,
         );
       }
     } finally {
       await context.close();
       await server.stop();
     }
-    report('start to the grid, 100 x 30 catalogue (12,000 files in OPFS)', app, floor);
+    const catalogue = '100 x 30 catalogue (12,000 files in OPFS), since navigation start';
+    report(
+      `start to the grid shown, ${catalogue}`,
+      app.map((m) => m.grid),
+      floor.map((m) => m.grid),
+    );
+    report(
+      `start to the grid fully drawn (every icon), ${catalogue}`,
+      app.map((m) => m.drawn),
+      floor.map((m) => m.drawn),
+    );
   }
 } finally {
   await rm(profiles, { recursive: true, force: true });

@@ -24,21 +24,21 @@ afterEach(async () => {
 const html = (...scripts: string[]) =>
   `<!doctype html><html><head>${scripts.join('')}</head><body></body></html>`;
 
-// A small built app: the entry imports a shared chunk statically and the viewer lazily;
-// the viewer imports the shared chunk and one of its own.
+// A small built app: the entry imports a shared chunk and the libraries' chunk statically
+// and the viewer lazily; the viewer imports the shared chunk and loads pdf.js lazily.
 const app = {
   'index.html': html(
     '<script type="module" crossorigin src="/assets/index-a1.js"></script>',
-    '<link rel="modulepreload" crossorigin href="/assets/react-b2.js">',
+    '<link rel="modulepreload" crossorigin href="/assets/react-mui-b2.js">',
     '<script id="vite-plugin-pwa:register-sw" src="/registerSW.js"></script>',
   ),
   'assets/index-a1.js':
-    'import{r as e}from"./shared-c3.js";import"./react-b2.js";const v=()=>import("./pdfjsDocument-d4.js");e(v);',
-  'assets/react-b2.js': 'export const r=1;',
+    'import{r as e}from"./shared-c3.js";import"./react-mui-b2.js";const v=()=>import("./pdfjsDocument-d4.js");e(v);',
+  'assets/react-mui-b2.js': 'export const r=1;',
   'assets/shared-c3.js': 'export function r(x){return x}',
   'assets/pdfjsDocument-d4.js':
-    'import{r}from"./shared-c3.js";import{p}from"./pdf-e5.js";export{p as openPdfDocument};',
-  'assets/pdf-e5.js': 'export const p=2;',
+    'import{r}from"./shared-c3.js";const p=await import("./pdf.min-e5.js");export{p as openPdfDocument};',
+  'assets/pdf.min-e5.js': 'globalThis.pdfjsLib={getDocument};',
   'assets/pdf.worker.min-f6.js': 'self.onmessage=()=>{};',
   'registerSW.js': 'navigator.serviceWorker.register("/sw.js")',
 };
@@ -50,12 +50,13 @@ describe('build size', () => {
     const sizes = measureBuild(await build(app));
     expect(names(sizes.initial)).toEqual([
       'assets/index-a1.js',
-      'assets/react-b2.js',
+      'assets/react-mui-b2.js',
       'assets/shared-c3.js',
       'registerSW.js',
     ]);
     // The chunk shared with the start is already there when the viewer loads.
-    expect(names(sizes.pdfChunk)).toEqual(['assets/pdf-e5.js', 'assets/pdfjsDocument-d4.js']);
+    expect(names(sizes.pdfChunk)).toEqual(['assets/pdf.min-e5.js', 'assets/pdfjsDocument-d4.js']);
+    expect(names(sizes.libraries)).toEqual(['assets/react-mui-b2.js']);
     expect(names(sizes.pdfWorker)).toEqual(['assets/pdf.worker.min-f6.js']);
     expect(sizes.initial.every((f) => f.gzipBytes > 0 && f.bytes > 0)).toBe(true);
     expect(budgetFault(sizes)).toBeNull();
@@ -65,7 +66,7 @@ describe('build size', () => {
     [
       'an initial chunk over the budget',
       // Random bytes do not compress, so the gzip size stays over the budget.
-      { 'assets/react-b2.js': randomBytes(INITIAL_JS_BUDGET_BYTES).toString('base64') },
+      { 'assets/react-mui-b2.js': randomBytes(INITIAL_JS_BUDGET_BYTES).toString('base64') },
       /initial JavaScript is .* over its budget of 250\.0 kB/,
     ],
     [
@@ -77,6 +78,19 @@ describe('build size', () => {
       /PDF viewer chunk or its worker is missing/,
     ],
     ['a page without scripts', { 'index.html': html() }, /index.html loads no script/],
+    [
+      'pdf.js bundled a second time into the text worker',
+      { 'assets/pdfText.worker-g7.js': 'globalThis.pdfjsLib={getDocument};onmessage=()=>{};' },
+      /pdf\.js is in 2 files/,
+    ],
+    [
+      'the libraries back in the main chunk',
+      {
+        'index.html': html('<script type="module" crossorigin src="/assets/index-a1.js"></script>'),
+        'assets/index-a1.js': 'const v=()=>import("./pdfjsDocument-d4.js");v();',
+      },
+      /React, MUI and emotion are not in a chunk of their own/,
+    ],
   ])('build size: %s is refused', async (_, changes, fault) => {
     const sizes = measureBuild(await build({ ...app, ...changes }));
     expect(budgetFault(sizes)).toMatch(fault);

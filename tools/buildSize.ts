@@ -1,6 +1,7 @@
 // Sizes of the built web app, run after `vite build` by `npm run build`: the JavaScript a
-// user downloads to start the app, and the PDF viewer's chunk and worker that load only
-// when a document opens. Fails the build when the start costs more than the budget.
+// user downloads to start the app (with the libraries' chunk that a new app version leaves
+// as it was), and pdf.js with its worker that load only when a document opens. Fails the
+// build when the start costs more than the budget or pdf.js is in it more than once.
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, posix, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,10 +20,20 @@ export interface SizedFile {
 export interface BuildSizes {
   /** Scripts of index.html and every chunk they import statically. */
   readonly initial: readonly SizedFile[];
-  /** The PDF viewer's chunk with what it alone imports statically. */
+  /** The part of `initial` that is React, MUI and emotion, in a chunk of their own. */
+  readonly libraries: readonly SizedFile[];
+  /** The PDF viewer's chunk and pdf.js, with what they alone import statically. */
   readonly pdfChunk: readonly SizedFile[];
   readonly pdfWorker: readonly SizedFile[];
+  /** Every file that holds pdf.js's main module: one, shared by the viewer and the search. */
+  readonly pdfLibraryCopies: readonly string[];
 }
+
+/** The chunk that vite.config.ts gives React, MUI and emotion. */
+export const LIBRARIES_CHUNK = 'react-mui-';
+
+// pdf.js's main module ends by putting its API on the global object.
+const PDF_LIBRARY_MARK = 'globalThis.pdfjsLib=';
 
 function size(dir: string, file: string): SizedFile {
   const content = readFileSync(join(dir, file));
@@ -80,11 +91,19 @@ export function measureBuild(dir: string): BuildSizes {
   const initialFiles = closure(dir, htmlScripts(dir), new Set());
   const files = allFiles(dir).filter((file) => /\.m?js$/.test(file));
   const named = (prefix: string) => files.filter((file) => posix.basename(file).startsWith(prefix));
-  const pdfFiles = closure(dir, named('pdfjsDocument-'), new Set(initialFiles));
+  const skip = new Set(initialFiles);
+  const viewer = closure(dir, named('pdfjsDocument-'), skip);
+  // pdf.js is loaded by its address, not imported: it counts with the viewer it serves.
+  const pdfFiles = viewer.length === 0 ? [] : closure(dir, [...viewer, ...named('pdf.min-')], skip);
+  const initial = initialFiles.map((file) => size(dir, file));
   return {
-    initial: initialFiles.map((file) => size(dir, file)),
+    initial,
+    libraries: initial.filter((f) => posix.basename(f.file).startsWith(LIBRARIES_CHUNK)),
     pdfChunk: pdfFiles.map((file) => size(dir, file)),
     pdfWorker: named('pdf.worker').map((file) => size(dir, file)),
+    pdfLibraryCopies: files.filter((file) =>
+      readFileSync(join(dir, file), 'utf8').includes(PDF_LIBRARY_MARK),
+    ),
   };
 }
 
@@ -98,7 +117,9 @@ export function formatSizes(sizes: BuildSizes): string {
   return (
     'Build size\n' +
     line('initial JavaScript', sizes.initial, `(budget ${kB(INITIAL_JS_BUDGET_BYTES)})`) +
-    line('PDF viewer chunk', sizes.pdfChunk, '(when a document opens)') +
+    `  ${'of which libraries'.padEnd(20)} ${kB(total(sizes.libraries)).padStart(9)} gzip  ` +
+    '(React, MUI, emotion)\n' +
+    line('PDF viewer and pdf.js', sizes.pdfChunk, '(when a document opens)') +
     line('PDF worker', sizes.pdfWorker, '(when a document opens)')
   );
 }
@@ -108,6 +129,15 @@ export function budgetFault(sizes: BuildSizes): string | null {
   if (sizes.initial.length === 0) return 'index.html loads no script';
   if (sizes.pdfChunk.length === 0 || sizes.pdfWorker.length === 0) {
     return 'the PDF viewer chunk or its worker is missing: is the viewer still loaded lazily?';
+  }
+  if (sizes.pdfLibraryCopies.length !== 1) {
+    return (
+      `pdf.js is in ${sizes.pdfLibraryCopies.length} files (${sizes.pdfLibraryCopies.join(', ')}): ` +
+      'the viewer and the PDF text worker must load the same one (services/pdfLibrary.ts)'
+    );
+  }
+  if (sizes.libraries.length === 0) {
+    return `React, MUI and emotion are not in a chunk of their own (${LIBRARIES_CHUNK}*.js) at the start`;
   }
   const initial = total(sizes.initial);
   if (initial > INITIAL_JS_BUDGET_BYTES) {

@@ -1,4 +1,4 @@
-/* global document, window, requestAnimationFrame */
+/* global document, window, location, requestAnimationFrame */
 // The floors the browser benchmark holds the app against, served beside the built app
 // from the same origin: the least a page can do for the same work.
 
@@ -38,31 +38,45 @@ async function download(name) {
   return performance.now() - started;
 }
 
-/** Draws the groups' tiles from the stored catalogue; the time since navigation start. */
+/** The file at `path` (relative, "/"-separated) below `folder`. */
+async function fileAt(folder, path) {
+  const parts = path.split('/');
+  for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+  return (await folder.getFileHandle(parts[parts.length - 1])).getFile();
+}
+
+/**
+ * Draws the groups' tiles with their icons from the stored catalogue, every file read at
+ * once; the times since navigation start at which the tiles are shown and fully drawn.
+ */
 async function grid() {
   const root = await navigator.storage.getDirectory();
   const content = await root.getDirectoryHandle('content');
-  const text = await (await (await content.getFileHandle('json.json')).getFile()).text();
-  const groups = JSON.parse(text);
+  const groups = JSON.parse(await (await fileAt(content, 'json.json')).text()).slice(0, 100);
   const box = document.createElement('div');
-  box.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:8px';
-  for (const group of groups) {
-    let folder = content;
-    const parts = group.image.split('/');
-    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-    const file = await (await folder.getFileHandle(parts[parts.length - 1])).getFile();
+  box.style.cssText = 'display:grid;grid-template-columns:repeat(3,1fr);gap:40px';
+  const images = groups.map((group) => {
     const tile = document.createElement('div');
     const image = document.createElement('img');
-    image.src = URL.createObjectURL(file);
-    image.style.cssText = 'width:100%;height:120px;object-fit:cover';
+    image.style.cssText = `width:100%;aspect-ratio:1;background:${group.color}`;
     const label = document.createElement('div');
     label.textContent = group.name;
     tile.append(image, label);
     box.append(tile);
-  }
+    return image;
+  });
   document.body.append(box);
   await new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  return performance.now();
+  const shown = performance.now();
+  await Promise.all(
+    groups.map(async (group, i) => {
+      const image = images[i];
+      image.src = URL.createObjectURL(await fileAt(content, `icons/${group.icon}.svg`));
+      await image.decode();
+    }),
+  );
+  await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  return { grid: shown, drawn: performance.now() };
 }
 
 async function remove(name) {
@@ -71,3 +85,5 @@ async function remove(name) {
 }
 
 window.floor = { download, grid, remove };
+// "?grid" starts drawing as the page loads, timed from the same navigation start as the app.
+if (location.search === '?grid') window.floorGrid = grid();

@@ -43,7 +43,8 @@ export class OfflineAppPage {
       const paths: string[] = [];
       for (const name of await caches.keys()) {
         for (const request of await (await caches.open(name)).keys()) {
-          paths.push(new URL(request.url).pathname.slice(1));
+          // The page is kept under the address it is loaded from, "/" for index.html.
+          paths.push(new URL(request.url).pathname.slice(1) || 'index.html');
         }
       }
       return paths.sort();

@@ -36,13 +36,18 @@ export async function serveBuiltApp(
   return { url: server.url, port: Number(new URL(server.url).port), stop: () => server.close() };
 }
 
-/** The files of the built app that a start without a network needs (maps and the worker aside). */
+/**
+ * The files of the built app that a start without a network needs (maps and the worker with
+ * what it imports aside).
+ */
 export async function appShellFiles(root = builtApp, prefix = ''): Promise<string[]> {
   const files: string[] = [];
   for (const entry of await readdir(join(root, prefix), { withFileTypes: true })) {
     const path = `${prefix}${entry.name}`;
     if (entry.isDirectory()) files.push(...(await appShellFiles(root, `${path}/`)));
-    else if (!/\.map$|^sw\.js$|^workbox-[^/]*\.js$/.test(path)) files.push(path);
+    else if (!/\.map$|^sw\.js$|^workbox-[^/]*\.js$|^revalidatePrecache\.js$/.test(path)) {
+      files.push(path);
+    }
   }
   return files.sort();
 }

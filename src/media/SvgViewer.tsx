@@ -11,6 +11,24 @@ export interface SvgViewerProps {
   readonly color: string;
 }
 
+// Loads of drawings under way, and who waits for them all to end.
+let loadsRunning = 0;
+let waitingForLoads: (() => void)[] = [];
+
+/** Resolves once no drawing is loading: the icons on screen are all there (or failed). */
+export function whenDrawingsLoaded(): Promise<void> {
+  if (loadsRunning === 0) return Promise.resolve();
+  return new Promise((resolve) => waitingForLoads.push(resolve));
+}
+
+function loadEnded(): void {
+  loadsRunning -= 1;
+  if (loadsRunning > 0) return;
+  const waiting = waitingForLoads;
+  waitingForLoads = [];
+  for (const resolve of waiting) resolve();
+}
+
 /**
  * An SVG drawing of the content folder in one colour, fitted into the parent's box (whole
  * drawing visible), centred. The cleaned drawing is the mask of a box filled with the colour,
@@ -25,6 +43,7 @@ export function SvgViewer({ path, color }: SvgViewerProps) {
 
   useEffect(() => {
     let alive = true;
+    loadsRunning += 1;
     void (async () => {
       let url: string | null = null;
       try {
@@ -36,6 +55,7 @@ export function SvgViewer({ path, color }: SvgViewerProps) {
       // Only the newest load is shown; the previous drawing stays until it arrives.
       if (alive) setLoaded({ maskUrl: url });
       else if (url !== null) URL.revokeObjectURL(url);
+      loadEnded();
     })();
     return () => {
       alive = false;

@@ -11,6 +11,11 @@ export function decodeCatalogue(text: string): readonly unknown[] {
     const reason = errorMessage(error);
     throw new CatalogueError('', `not JSON: ${reason}`);
   }
+  return requireGroupArray(decoded);
+}
+
+/** The decoded catalogue as its array of (unchecked) elements. */
+export function requireGroupArray(decoded: unknown): readonly unknown[] {
   if (!Array.isArray(decoded)) throw wrongType('', 'an array of product groups', decoded);
   return decoded;
 }

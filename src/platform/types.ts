@@ -220,6 +220,11 @@ export interface AppLifecycle {
   onOnline(listener: () => void): () => void;
   /** Calls `listener` with true when the app comes to the foreground, false when it leaves. */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /**
+   * Calls `work` once when the app's thread is next idle (within a second at the latest);
+   * returns the cancel.
+   */
+  whenIdle(work: () => void): () => void;
 }
 
 export interface DebugLog {

@@ -29,6 +29,8 @@ import { SearchButton } from './widgets/SearchButton.tsx';
 import { useSearchShortcut } from './widgets/useSearchShortcut.ts';
 import { flatButtonStyle } from './widgets/flatButtonStyle.ts';
 import { ProductsGridDelegate } from './widgets/productsGrid.ts';
+import { whenDrawingsLoaded } from '../media/SvgViewer.tsx';
+import type { AppLifecycle } from '../platform/types.ts';
 
 /** The store's own report of a bad catalogue as it is; any other error in our words. */
 function reportFor(error: unknown, l10n: AppLocalizations): KelvoDataException {
@@ -48,6 +50,23 @@ function selectOffer(updates: ContentUpdates) {
 
 function selectProductGroups(store: { readonly productGroups: readonly ProductGroup[] }) {
   return store.productGroups;
+}
+
+/**
+ * Runs `work` once the tiles' icons have loaded and the page is idle after drawing them;
+ * returns the cancel.
+ */
+function afterGridDrawn(lifecycle: AppLifecycle, work: () => void): () => void {
+  let cancelled = false;
+  let cancelIdle = lifecycle.whenIdle(() => {
+    void whenDrawingsLoaded().then(() => {
+      if (!cancelled) cancelIdle = lifecycle.whenIdle(work);
+    });
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
 }
 
 /**
@@ -100,8 +119,6 @@ export function ProductGroupsScreen() {
     load.current.then(
       () => {
         if (alive) setLoading(false);
-        // The search indexes what was loaded, in its workers.
-        searchService.catalogueLoaded(store);
         if (alive) onShown();
       },
       (error: unknown) => {
@@ -112,14 +129,25 @@ export function ProductGroupsScreen() {
       alive = false;
       shown.current = false;
     };
-  }, [platform, store, searchService]);
+  }, [platform, store]);
 
-  // The catalogue is shown, so the content is complete: look for new content quietly.
+  // The catalogue is shown, so the content is complete: index it for the search and look
+  // for new content quietly, once the grid is drawn and the page idle, so that neither
+  // delays the grid.
   const showsCatalogue = !_loading && !_failed;
   useSearchShortcut(showsCatalogue);
   useEffect(() => {
-    return showsCatalogue ? contentUpdates.watch() : undefined;
-  }, [showsCatalogue, contentUpdates]);
+    if (!showsCatalogue) return undefined;
+    let stopWatching: (() => void) | null = null;
+    const stop = afterGridDrawn(platform.lifecycle, () => {
+      searchService.catalogueLoaded(store);
+      stopWatching = contentUpdates.watch();
+    });
+    return () => {
+      stop();
+      stopWatching?.();
+    };
+  }, [showsCatalogue, platform, store, searchService, contentUpdates]);
 
   const update = () => {
     // The files stay; the groups shown after the run read the new catalogue.

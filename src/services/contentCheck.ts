@@ -3,7 +3,7 @@
 import { catalogueFiles, UnreadableCatalogue } from '../models/catalogueFiles.ts';
 import { joinPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
-import { filesPresent } from './filesPresent.ts';
+import { FolderListings, filesPresent } from './filesPresent.ts';
 import { errorMessage } from '../models/errorMessage.ts';
 
 /** The answer of the completeness check, with what made it false. */
@@ -26,20 +26,30 @@ export async function checkContent(
   fileSystem: FileSystem,
   folder: string,
 ): Promise<LocalContentCheck> {
-  const incomplete = (problem: string): LocalContentCheck => ({
-    complete: false,
-    missing: [],
-    problem,
+  return (await inspectContent(fileSystem, folder)).check;
+}
+
+/** The check, and the catalogue it decoded (undefined when it could not read one). */
+export async function inspectContent(
+  fileSystem: FileSystem,
+  folder: string,
+): Promise<{ readonly check: LocalContentCheck; readonly catalogue: unknown }> {
+  const incomplete = (problem: string, catalogue?: unknown) => ({
+    check: { complete: false, missing: [], problem },
+    catalogue,
   });
   const cataloguePath = joinPath(folder, 'json.json');
-  const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
-  if (catalogueFile === null) return incomplete('json.json is missing');
-  if (catalogueFile.isDirectory) return incomplete('json.json is a folder, not a file');
-
+  // The folders are listed while the catalogue is read: most of what it names is in them.
+  const listings = new FolderListings(fileSystem);
+  listings.prefetch(folder);
   let text: string;
   try {
+    // Read straight away: a start with content needs no look before it.
     text = await fileSystem.readText(cataloguePath);
   } catch (error) {
+    const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
+    if (catalogueFile === null) return incomplete('json.json is missing');
+    if (catalogueFile.isDirectory) return incomplete('json.json is a folder, not a file');
     return incomplete(`json.json cannot be read: ${errorMessage(error)}`);
   }
   let catalogue: unknown;
@@ -49,10 +59,10 @@ export async function checkContent(
     return incomplete(`json.json is not valid JSON: ${errorMessage(error)}`);
   }
   const named = catalogueFiles(catalogue);
-  if (named instanceof UnreadableCatalogue) return incomplete(named.problem);
+  if (named instanceof UnreadableCatalogue) return incomplete(named.problem, catalogue);
 
   const required = [...new Set([...FLAG_IMAGES, ...named])];
-  const present = await filesPresent(fileSystem, folder, required);
+  const present = await filesPresent(fileSystem, folder, required, listings);
   const missing = required.filter((_, i) => !present[i]);
-  return { complete: missing.length === 0, missing, problem: null };
+  return { check: { complete: missing.length === 0, missing, problem: null }, catalogue };
 }

@@ -3,7 +3,7 @@ import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import type { CompareOptions } from '../sync/compare.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
-import { checkContent, type LocalContentCheck } from './contentCheck.ts';
+import { inspectContent, type LocalContentCheck } from './contentCheck.ts';
 import { errorMessage } from '../models/errorMessage.ts';
 
 export type { LocalContentCheck, SyncProgress };
@@ -18,6 +18,8 @@ export class FileService {
 
   private _contentDirectory: string | null = null;
   private _repairRequested = false;
+  /** The catalogue the last complete check decoded, until the store takes it. */
+  private _checkedCatalogue: { readonly decoded: unknown } | null = null;
   private readonly _changeListeners = new Set<(change: ContentChange) => void>();
 
   /**
@@ -40,9 +42,9 @@ export class FileService {
   async initialize(): Promise<void> {
     if (this._contentDirectory !== null) return;
     const folder = this.contentFolder;
-    const found = await this.fileSystem.stat(folder);
-    // A file in the way makes createDirectory fail, and that failure is the caller's.
-    if (found === null || !found.isDirectory) await this.fileSystem.createDirectory(folder);
+    // Creating a folder that is there does nothing, and costs one look where a stat would
+    // also read the recorded times; a file in the way fails, and that failure is the caller's.
+    await this.fileSystem.createDirectory(folder);
     this._contentDirectory = folder;
   }
 
@@ -67,7 +69,19 @@ export class FileService {
   /** The completeness check with its findings; only `initialize` can make it fail. */
   async checkLocalContent(): Promise<LocalContentCheck> {
     await this.initialize();
-    return checkContent(this.fileSystem, this.resolveFolder());
+    const { check, catalogue } = await inspectContent(this.fileSystem, this.resolveFolder());
+    this._checkedCatalogue = check.complete ? { decoded: catalogue } : null;
+    return check;
+  }
+
+  /**
+   * The catalogue as the last complete check decoded it, once: the start reads and parses
+   * `json.json` a single time. Null when there is none, or the folder changed since.
+   */
+  takeCheckedCatalogue(): { readonly decoded: unknown } | null {
+    const taken = this._checkedCatalogue;
+    this._checkedCatalogue = null;
+    return taken;
   }
 
   /**
@@ -87,6 +101,7 @@ export class FileService {
    * run to replace what differs. A catalogue already gone counts as deleted.
    */
   async clearCatalogue(): Promise<void> {
+    this._checkedCatalogue = null;
     const catalogue = joinPath(this.contentFolder, 'json.json');
     if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
   }
@@ -103,6 +118,7 @@ export class FileService {
   }
 
   private announce(change: ContentChange): void {
+    this._checkedCatalogue = null;
     for (const listener of [...this._changeListeners]) {
       try {
         listener(change);

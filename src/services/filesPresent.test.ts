@@ -6,6 +6,7 @@ import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { joinPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 import { filesPresent } from './filesPresent.ts';
+import { checkContent } from './contentCheck.ts';
 
 let root: string;
 beforeEach(async () => {
@@ -96,4 +97,43 @@ it('files present: each folder is listed once, and a stat is asked only for name
   ]);
   expect(answers).toEqual([true, true, true, false]);
   expect(calls.sort()).toEqual(['listEntries content/images', 'stat content/images/d.jpg']);
+});
+
+it('completeness check: lists each folder once, those directly in the content folder while it reads the catalogue', async () => {
+  const content = join(root, 'content');
+  await mkdir(join(content, 'icons'), { recursive: true });
+  await mkdir(join(content, 'images', 'deep'), { recursive: true });
+  await mkdir(join(content, 'flags'), { recursive: true });
+  const catalogue = [{ icon: 'cold', image: 'images/deep/cold.jpg', products: [] }];
+  await writeFile(join(content, 'json.json'), JSON.stringify(catalogue));
+  for (const file of ['icons/cold.svg', 'images/deep/cold.jpg', 'flags/de_flag.jpg']) {
+    await writeFile(join(content, file), file);
+  }
+  const inner = new NodeFileSystem(root);
+  const events: string[] = [];
+  const fileSystem = new Proxy(inner, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (key === 'listEntries') {
+        return (path: string) => (events.push(`list ${path}`), inner.listEntries(path));
+      }
+      if (key === 'readText') {
+        return (path: string) => (events.push(`read ${path}`), inner.readText(path));
+      }
+      return value;
+    },
+  });
+
+  const check = await checkContent(fileSystem, 'content');
+  expect(check).toEqual({ complete: false, missing: ['flags/us_flag.jpg'], problem: null });
+  const listed = events.filter((event) => event.startsWith('list ')).sort();
+  expect(listed).toEqual([
+    'list content',
+    'list content/flags',
+    'list content/icons',
+    'list content/images',
+    'list content/images/deep',
+  ]);
+  // The content folder's own listing goes out before the catalogue is read.
+  expect(events.indexOf('list content')).toBeLessThan(events.indexOf('read content/json.json'));
 });

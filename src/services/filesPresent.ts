@@ -1,6 +1,36 @@
 import { joinPath, normalPath, parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 
+/** The listings of a storage's folders, each asked for once, all at the same time. */
+export class FolderListings {
+  private readonly listings = new Map<string, Promise<Map<string, string> | null>>();
+
+  constructor(private readonly fileSystem: FileSystem) {}
+
+  /** The kinds of `parent`'s entries by name; null for a folder that cannot be listed. */
+  get(parent: string): Promise<Map<string, string> | null> {
+    let found = this.listings.get(parent);
+    if (found === undefined) {
+      // A folder that cannot be listed (missing, a file, refused) holds no file.
+      found = this.fileSystem.listEntries(parent).then(
+        (entries) => new Map(entries.map((entry) => [entry.name, entry.kind])),
+        () => null,
+      );
+      this.listings.set(parent, found);
+    }
+    return found;
+  }
+
+  /** Starts listing `folder` and every folder directly in it, for answers asked later. */
+  prefetch(folder: string): void {
+    void this.get(folder).then((entries) => {
+      for (const [name, kind] of entries ?? []) {
+        if (kind === 'directory') void this.get(joinPath(folder, name));
+      }
+    });
+  }
+}
+
 /**
  * For each of `paths` (relative to `folder`), whether a file, not a folder, is there: the
  * same answers as a stat of each path, from one listing per folder. A name the listing
@@ -11,20 +41,9 @@ export async function filesPresent(
   fileSystem: FileSystem,
   folder: string,
   paths: readonly string[],
+  listings: FolderListings = new FolderListings(fileSystem),
 ): Promise<boolean[]> {
-  const listings = new Map<string, Promise<Map<string, string> | null>>();
-  const listing = (parent: string) => {
-    let found = listings.get(parent);
-    if (found === undefined) {
-      // A folder that cannot be listed (missing, a file, refused) holds no file.
-      found = fileSystem.listEntries(parent).then(
-        (entries) => new Map(entries.map((entry) => [entry.name, entry.kind])),
-        () => null,
-      );
-      listings.set(parent, found);
-    }
-    return found;
-  };
+  const listing = (parent: string) => listings.get(parent);
   return Promise.all(
     paths.map(async (path) => {
       let full: string;

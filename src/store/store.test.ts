@@ -9,6 +9,9 @@ import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { CATALOGUE_ERROR_HINT, CATALOGUE_ERROR_TITLE, Store } from './store.ts';
 import { localContent } from '../testing/localContent.ts';
+import { catalogueFiles } from '../models/catalogueFiles.ts';
+import type { FileSystem } from '../platform/types.ts';
+import { dirname } from 'node:path';
 
 const roots: string[] = [];
 afterAll(async () => {
@@ -146,6 +149,70 @@ describe('Store.initialize', () => {
     expect(() => store.file('json.json')).toThrow('not loaded');
     expect(store.currentProductGroupIndex).toBe(-1);
     expect(store.currentProductIndex).toBeNull();
+  });
+});
+
+/** The storage of `root`, counting how often each path is read as text. */
+function countingReads(root: string): { fileSystem: FileSystem; reads: (path: string) => number } {
+  const counts = new Map<string, number>();
+  const inner = new NodeFileSystem(root);
+  const fileSystem = new Proxy(inner, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (key !== 'readText' || typeof value !== 'function') return value;
+      return (path: string) => {
+        counts.set(path, (counts.get(path) ?? 0) + 1);
+        return inner.readText(path);
+      };
+    },
+  });
+  return { fileSystem, reads: (path) => counts.get(path) ?? 0 };
+}
+
+/** A storage whose content folder holds `catalogue` and every file it names: complete. */
+async function completeStorage(catalogue: unknown[]): Promise<string> {
+  const root = await storageWith(catalogue);
+  const named = catalogueFiles(catalogue) as string[];
+  for (const path of ['flags/de_flag.jpg', 'flags/us_flag.jpg', ...named]) {
+    await mkdir(dirname(join(root, 'content', path)), { recursive: true });
+    await writeFile(join(root, 'content', path), path);
+  }
+  return root;
+}
+
+describe('the start: completeness check, then load', () => {
+  it('reads and parses json.json once, and the load still resets the language', async () => {
+    const { fileSystem, reads } = countingReads(await completeStorage(CATALOGUE));
+    const content = localContent(fileSystem);
+    const store = new Store(content, () => 'de');
+    expect(await content.hasEntireLocalContent()).toBe(true);
+    await store.initialize();
+    expect(reads('content/json.json')).toBe(1);
+    expect(names(store.productGroups)).toEqual(['A', 'C']);
+    expect(store.languageCode).toBe('de');
+  });
+
+  it('a catalogue the check passes but the records refuse still gives the German report', async () => {
+    const broken = [groupJson({ name: 'A', color: 'no colour' })];
+    const content = localContent(new NodeFileSystem(await completeStorage(broken)));
+    expect(await content.hasEntireLocalContent()).toBe(true);
+    await expect(new Store(content, () => 'de').initialize()).rejects.toMatchObject({
+      title: CATALOGUE_ERROR_TITLE,
+      hint: CATALOGUE_ERROR_HINT,
+    });
+  });
+
+  it('a catalogue replaced after the check is read anew', async () => {
+    const root = await completeStorage(CATALOGUE);
+    const { fileSystem, reads } = countingReads(root);
+    const content = localContent(fileSystem);
+    const store = new Store(content, () => 'de');
+    expect(await content.hasEntireLocalContent()).toBe(true);
+    await content.clearCatalogue();
+    await writeFile(join(root, 'content', 'json.json'), JSON.stringify([groupJson({ name: 'N' })]));
+    await store.initialize();
+    expect(reads('content/json.json')).toBe(2);
+    expect(names(store.productGroups)).toEqual(['N']);
   });
 });
 

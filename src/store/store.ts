@@ -1,4 +1,9 @@
-import { buildProductGroups, decodeCatalogue, noProductGroup } from '../models/catalogue.ts';
+import {
+  buildProductGroups,
+  decodeCatalogue,
+  noProductGroup,
+  requireGroupArray,
+} from '../models/catalogue.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import type { Product } from '../models/product.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
@@ -15,7 +20,10 @@ export const CATALOGUE_ERROR_HINT =
 const EMPTY: readonly never[] = Object.freeze([]);
 
 /** What the store needs of the content folder's owner: where the files are, and deletion. */
-export type StoreContent = Pick<FileService, 'fileSystem' | 'contentFolder' | 'clearCatalogue'>;
+export type StoreContent = Pick<
+  FileService,
+  'fileSystem' | 'contentFolder' | 'clearCatalogue' | 'takeCheckedCatalogue'
+>;
 
 /**
  * The loaded catalogue and the user's place in it. Every change notifies the listeners
@@ -192,8 +200,13 @@ export class Store implements Observable {
     this._notify();
   }
 
-  /** Reads `json.json` and requires a top-level array. */
+  /**
+   * The catalogue as the start's completeness check decoded it, else `json.json` read anew;
+   * a top-level array either way.
+   */
   async _loadJSON(): Promise<readonly unknown[]> {
+    const checked = this.content.takeCheckedCatalogue();
+    if (checked !== null) return requireGroupArray(checked.decoded);
     return decodeCatalogue(await this.content.fileSystem.readText(this.file('json.json')));
   }
 

@@ -7,7 +7,7 @@ import { fetchTransport } from '../platform/fetchTransport.ts';
 import type { HttpTransport } from '../platform/httpTransport.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { createNodeTransport } from '../platform/node/nodeTransport.ts';
-import { updateOrder } from '../services/contentUpdates.ts';
+import { updateOrder } from './updateOrder.ts';
 import { FileService } from '../services/fileService.ts';
 import { startCuttingProxy, type CuttingProxy } from '../testing/cuttingProxy.ts';
 import { failure } from '../testing/failure.ts';
@@ -65,14 +65,9 @@ function mirror(
     connection: options.wait ?? new ConnectionWait({ retries: 5 }),
   });
   const fileSystem = new NodeFileSystem(localRoot);
-  return synchronise(
-    remote,
-    fileSystem,
-    '',
-    options.progress ?? (() => {}),
-    undefined,
-    options.signal,
-  );
+  return synchronise(remote, fileSystem, '', options.progress ?? (() => {}), {
+    signal: options.signal,
+  });
 }
 
 async function answersFor(path: string): Promise<string[]> {
@@ -206,9 +201,7 @@ describe('a tree published again during a run', () => {
           // Published again after every comparison, a second later each time.
           publishAgain(T0 + HOUR + comparisons * 1000);
         },
-        undefined,
-        undefined,
-        updateOrder('json.json'),
+        { order: updateOrder('json.json') },
       ),
     );
     expect(error).toBeInstanceOf(ContentChangedError);

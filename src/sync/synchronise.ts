@@ -43,6 +43,8 @@ export interface SynchroniseOptions {
   readonly order?: OperationOrder;
   /** How many downloads may be under way at once: 1 unless given. */
   readonly transfers?: number;
+  /** How the comparison picks its downloads (every file again for a repair). */
+  readonly compareOptions?: CompareOptions;
 }
 
 /**

@@ -23,6 +23,12 @@ export class ScriptedLifecycle implements AppLifecycle {
     return () => this.visibilityListeners.delete(listener);
   }
 
+  /** Idle as soon as the tasks already queued have run. */
+  whenIdle(work: () => void): () => void {
+    const id = setTimeout(work, 0);
+    return () => clearTimeout(id);
+  }
+
   setOnline(online: boolean): void {
     const returned = online && !this.online;
     this.online = online;

@@ -12,7 +12,7 @@ export interface RunningNginx {
   readonly url: string;
   /** Requests the server has answered so far, as "METHOD path" lines of its access log. */
   requests(): Promise<string[]>;
-  /** The same requests as "STATUS METHOD path" lines. */
+  /** The same with each answer's status first: "200 GET /path", "304 GET /path". */
   answers(): Promise<string[]>;
   stop(): Promise<void>;
 }
@@ -69,10 +69,10 @@ pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 256; }
 http {
-  log_format withStatus '$status $request_method $request_uri';
-  access_log ${statusLog} withStatus;
   access_log ${log} plain;
+  access_log ${statusLog} status;
   log_format plain '$request_method $request_uri';
+  log_format status '$status $request_method $request_uri';
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -94,7 +94,7 @@ ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
 `;
   // log_format must come before its use
   const ordered = config.replace(
-    /( {2}access_log .*\n)( {2}log_format .*\n)/,
+    /((?: {2}access_log .*\n)+)((?: {2}log_format .*\n)+)/,
     (_m, access: string, format: string) => format + access,
   );
   await writeFile(join(dir, 'nginx.conf'), ordered);
@@ -103,20 +103,19 @@ ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
   await waitForPort(port, child);
   return {
     url: `http://127.0.0.1:${port}${location}`,
-    async requests() {
-      const text = await readFile(log, 'utf8').catch(() => '');
-      return text.split('\n').filter((line) => line !== '');
-    },
-    async answers() {
-      const text = await readFile(statusLog, 'utf8').catch(() => '');
-      return text.split('\n').filter((line) => line !== '');
-    },
+    requests: () => logLines(log),
+    answers: () => logLines(statusLog),
     async stop() {
       child.kill('SIGTERM');
       await exited;
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function logLines(file: string): Promise<string[]> {
+  const text = await readFile(file, 'utf8').catch(() => '');
+  return text.split('\n').filter((line) => line !== '');
 }
 
 function extraLocations(mount: string, options: NginxOptions): string {

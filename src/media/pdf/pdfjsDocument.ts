@@ -1,12 +1,12 @@
 // The PDF library behind the document views. Only imported dynamically, so the library and
 // its worker load when a document is first shown, not with the app.
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-// Bundled as a worker chunk ending in .js, which every server and the offline cache know.
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
+import { loadPdfLibrary, pdfWorkerUrl } from '../../services/pdfLibrary.ts';
 import type { PdfDocument, PdfOpening, PdfPage, PdfPageRendering } from './pdfDocument.ts';
 
-GlobalWorkerOptions.workerSrc = workerUrl;
+// The same library file the PDF text worker reads documents with.
+const { GlobalWorkerOptions, getDocument } = await loadPdfLibrary();
+GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
 
 /** Opens a document from its bytes; the bytes are handed to the worker and not usable after. */
 export function openPdfDocument(bytes: Uint8Array): PdfOpening {

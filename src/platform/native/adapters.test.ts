@@ -188,7 +188,11 @@ describe('DeviceLifecycle', () => {
         return { remove: async () => void listeners.delete(listener) };
       },
     } as unknown as ConstructorParameters<typeof DeviceLifecycle>[0];
-    const lifecycle = new DeviceLifecycle(app, { isOnline: () => false, onOnline: () => () => {} });
+    const lifecycle = new DeviceLifecycle(app, {
+      isOnline: () => false,
+      onOnline: () => () => {},
+      whenIdle: () => () => {},
+    });
     const seen: boolean[] = [];
     const stop = lifecycle.onVisibilityChange((visible) => seen.push(visible));
     await Promise.resolve();

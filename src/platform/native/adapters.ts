@@ -195,13 +195,13 @@ export class DeviceShare implements Share {
 }
 
 /**
- * The web view's network flag, and the app's own state for foreground and background: a
- * web view is not always told that the app went to the background.
+ * The web view's network flag and idle moments, and the app's own state for foreground and
+ * background: a web view is not always told that the app went to the background.
  */
 export class DeviceLifecycle implements AppLifecycle {
   constructor(
     private readonly app: Pick<AppPlugin, 'addListener'>,
-    private readonly network: Pick<AppLifecycle, 'isOnline' | 'onOnline'>,
+    private readonly network: Pick<AppLifecycle, 'isOnline' | 'onOnline' | 'whenIdle'>,
   ) {}
 
   isOnline(): boolean {
@@ -210,6 +210,10 @@ export class DeviceLifecycle implements AppLifecycle {
 
   onOnline(listener: () => void): () => void {
     return this.network.onOnline(listener);
+  }
+
+  whenIdle(work: () => void): () => void {
+    return this.network.whenIdle(work);
   }
 
   onVisibilityChange(listener: (visible: boolean) => void): () => void {

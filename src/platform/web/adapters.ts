@@ -204,4 +204,13 @@ export const webLifecycle = {
     document.addEventListener('visibilitychange', changed);
     return () => document.removeEventListener('visibilitychange', changed);
   },
+  whenIdle(work: () => void): () => void {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => work(), { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    // Where the browser cannot tell (Safari), after the frames of the moment.
+    const id = setTimeout(work, 50);
+    return () => clearTimeout(id);
+  },
 } satisfies AppLifecycle;

@@ -3,8 +3,11 @@
 // parsed here and nowhere else. Started by the document index while it has PDFs to read.
 import type { TextContent } from 'pdfjs-dist/types/src/display/api';
 import { errorMessage } from '../../models/errorMessage.ts';
-// The same file the PDF viewer starts as its worker; here it is imported as a module.
-import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
+import {
+  loadPdfLibrary as loadSharedLibrary,
+  pdfWorkerUrl,
+  type PdfLibrary,
+} from '../pdfLibrary.ts';
 
 export interface PdfTextRequest {
   readonly id: number;
@@ -15,20 +18,19 @@ export type PdfTextReply =
   | { readonly id: number; readonly pages: string[] }
   | { readonly id: number; readonly error: string };
 
-type PdfLibrary = typeof import('pdfjs-dist');
-
 let library: Promise<PdfLibrary> | null = null;
 
 function loadLibrary(): Promise<PdfLibrary> {
   library ??= (async () => {
-    // The file puts its message handler on `globalThis.pdfjsWorker`, where pdf.js looks for
-    // it before it would start a worker of its own.
+    // The same file the PDF viewer starts as its worker, here imported as a module: it puts
+    // its message handler on `globalThis.pdfjsWorker`, where pdf.js looks for it before it
+    // would start a worker of its own.
     await import(/* @vite-ignore */ pdfWorkerUrl);
     const handler: unknown = Reflect.get(globalThis, 'pdfjsWorker');
     if (typeof handler !== 'object' || handler === null || !('WorkerMessageHandler' in handler)) {
       throw new Error('the PDF library did not load its message handler');
     }
-    return import('pdfjs-dist');
+    return loadSharedLibrary();
   })();
   return library;
 }

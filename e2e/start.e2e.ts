@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { CONTENT_PATH } from '../src/services/contentBase.ts';
+import { startNginx, type RunningNginx } from '../src/testing/nginx.ts';
+import { writeTree } from '../src/testing/trees.ts';
+import { catalogueText, contentFiles, numberedGroups } from './fixtures/catalogues.ts';
+import { OfflineAppPage } from './pages/OfflineAppPage.ts';
+import { builtApp } from './servers/builtApp.ts';
+
+// The built app's start as a deployment serves it (nginx, app and content on one origin),
+// counted by what reaches the server.
+
+test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US' });
+
+let work: string;
+let nginx: RunningNginx | null = null;
+
+test.beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'kelvo-start-e2e-'));
+  await writeTree(work, contentFiles(catalogueText(numberedGroups(12))));
+  nginx = await startNginx(work, CONTENT_PATH, { app: resolve(builtApp) });
+});
+test.afterEach(async () => {
+  await nginx?.stop();
+  nginx = null;
+  await rm(work, { recursive: true, force: true });
+});
+
+/**
+ * The paths whose whole file the server sent (200), "/" counted as the index.html it is; a
+ * 304 confirms the browser's own copy and sends nothing.
+ */
+async function downloaded(server: RunningNginx): Promise<string[]> {
+  return (await server.answers()).flatMap((line) => {
+    const [status, , uri = ''] = line.split(' ');
+    if (status !== '200') return [];
+    const path = uri.replace(/[?&]__WB_REVISION__=[^&]*/, '');
+    return [path === '/' ? '/index.html' : path];
+  });
+}
+
+test('first start: the page and the service worker caching the app fetch no file twice', async ({
+  page,
+}) => {
+  const server = nginx as RunningNginx;
+  const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+  await app.startScreen();
+  await app.appShellCache();
+  await page.waitForLoadState('networkidle');
+  const paths = await downloaded(server);
+  expect(paths).toContain('/index.html');
+  expect([...new Set(paths.filter((path, i) => paths.indexOf(path) !== i))]).toEqual([]);
+});
+
+test('start with content: the content update check asks the server only once every tile is drawn', async ({
+  page,
+}) => {
+  const server = nginx as RunningNginx;
+  // When every tile of the grid first shows its icon, since the navigation started.
+  await page.addInitScript(() => {
+    const marks = window as unknown as { drawnAt?: number };
+    new MutationObserver(() => {
+      const grid = '[data-testid="product-groups-grid-content"]';
+      const tiles = document.querySelectorAll(`${grid} [data-index]`).length;
+      const icons = document.querySelectorAll(
+        `${grid} [data-testid="svg-viewer"][data-state="shown"]`,
+      ).length;
+      if (marks.drawnAt === undefined && tiles > 0 && icons === tiles) {
+        marks.drawnAt = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+  await app.appShellCache();
+  await app.startDownload();
+  await app.productGroups();
+
+  await page.reload();
+  await app.productGroups();
+  // The check lists the content folders; their requests start after the grid is drawn.
+  const starts = async () =>
+    page.evaluate((content) => {
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith(content));
+      return requests.map((entry) => entry.startTime);
+    }, CONTENT_PATH);
+  await expect.poll(async () => (await starts()).length).toBeGreaterThan(0);
+  const drawnAt = await page.evaluate(() => (window as unknown as { drawnAt?: number }).drawnAt);
+  expect(drawnAt).toBeDefined();
+  expect(Math.min(...(await starts()))).toBeGreaterThan(drawnAt as number);
+});
