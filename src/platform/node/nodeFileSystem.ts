@@ -9,7 +9,8 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { open, readFile, rename, utimes } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
@@ -30,11 +31,6 @@ function errorCode(error: unknown): string | undefined {
 }
 
 /**
- * The app's storage as a folder of the computer (the command-line tool, tests). The small
- * calls and the chunk writes are synchronous: each would otherwise be a round trip through
- * Node's thread pool, which costs more than the call itself, and no UI waits on this thread.
- */
-/**
  * What ext4 keeps: 34-bit seconds from 1901-12-13 to 2446-05-10. Other file systems keep at
  * least as much (btrfs, tmpfs, XFS with big timestamps) or are rarely a mirror's home.
  */
@@ -43,9 +39,19 @@ const EXT4_TIMES: TimeRange = {
   latestMs: (2 ** 34 - 1 - 2 ** 31) * 1000,
 };
 
+/**
+ * The app's storage as a folder of the computer (the command-line tool, tests). With one
+ * file being written, the small calls and the chunk writes are synchronous: a round trip
+ * through Node's thread pool costs more than the call itself, and no UI waits on this
+ * thread. With several at once (`--transfers N`), the writes, closes, renames and times
+ * of the files go to the thread pool, so the one JavaScript thread reads the answers while
+ * the disk works.
+ */
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
   readonly keptTimes = EXT4_TIMES;
+  /** Writers open now; above one, the file work leaves this thread. */
+  private writers = 0;
 
   constructor(root: string) {
     if (!isAbsolute(root)) throw new Error(`storage root ${JSON.stringify(root)} is not absolute`);
@@ -113,7 +119,8 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    renameSync(this.localFile(from), this.localFile(to));
+    if (this.writers > 0) await rename(this.localFile(from), this.localFile(to));
+    else renameSync(this.localFile(from), this.localFile(to));
   }
 
   async setModified(path: string, modifiedMs: number): Promise<void> {
@@ -121,7 +128,8 @@ export class NodeFileSystem implements FileSystem {
       throw new RangeError(`modification time ${modifiedMs} for ${this.describe(path)}`);
     }
     const time = new Date(modifiedMs);
-    utimesSync(this.local(path), time, time);
+    if (this.writers > 0) await utimes(this.local(path), time, time);
+    else utimesSync(this.local(path), time, time);
   }
 
   async readText(path: string): Promise<string> {
@@ -134,7 +142,25 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async openWriter(path: string): Promise<FileWriter> {
-    return new NodeFileWriter(openSync(this.localFile(path), 'w'), this.describe(path));
+    const local = this.localFile(path);
+    const done = () => (this.writers -= 1);
+    if (this.writers > 0) {
+      const handle = await open(local, 'w');
+      this.writers += 1;
+      return new PooledFileWriter(handle, this.describe(path), done);
+    }
+    this.writers += 1;
+    try {
+      return new NodeFileWriter(
+        openSync(local, 'w'),
+        this.describe(path),
+        () => this.writers,
+        done,
+      );
+    } catch (error) {
+      done();
+      throw error;
+    }
   }
 
   async fileUrl(path: string): Promise<FileUrl> {
@@ -145,16 +171,31 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+/** A file written on this thread while it is the only one; on the pool once others open. */
 class NodeFileWriter implements FileWriter {
   private closed = false;
 
   constructor(
     private readonly fd: number,
     private readonly label: string,
+    private readonly writers: () => number,
+    private readonly done: () => void,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    if (this.writers() > 1) {
+      const fs = process.getBuiltinModule('node:fs');
+      let offset = 0;
+      while (offset < chunk.byteLength) {
+        offset += await new Promise<number>((resolve, reject) =>
+          fs.write(this.fd, chunk, offset, chunk.byteLength - offset, null, (error, written) =>
+            error ? reject(error) : resolve(written),
+          ),
+        );
+      }
+      return;
+    }
     let offset = 0;
     while (offset < chunk.byteLength) {
       offset += writeSync(this.fd, chunk, offset, chunk.byteLength - offset);
@@ -164,16 +205,61 @@ class NodeFileWriter implements FileWriter {
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
-    closeSync(this.fd);
+    const others = this.writers() > 1;
+    this.done();
+    if (!others) {
+      closeSync(this.fd);
+      return;
+    }
+    const fs = process.getBuiltinModule('node:fs');
+    await new Promise<void>((resolve, reject) =>
+      fs.close(this.fd, (error) => (error ? reject(error) : resolve())),
+    );
   }
 
   async abort(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.done();
     try {
       closeSync(this.fd);
     } catch {
       // Giving up must not fail; the partial file stays for the caller to remove.
     }
+  }
+}
+
+/** A file written on Node's thread pool: one of several being written at once. */
+class PooledFileWriter implements FileWriter {
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly label: string,
+    private readonly done: () => void,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
+      offset += bytesWritten;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    this.closed = true;
+    this.done();
+    await this.handle.close();
+  }
+
+  async abort(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.done();
+    // Giving up must not fail; the partial file stays for the caller to remove.
+    await this.handle.close().catch(() => undefined);
   }
 }
