@@ -9,8 +9,7 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
-import { open, readFile, rename, utimes } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
@@ -119,8 +118,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (this.writers > 0) await rename(this.localFile(from), this.localFile(to));
-    else renameSync(this.localFile(from), this.localFile(to));
+    renameSync(this.localFile(from), this.localFile(to));
   }
 
   async setModified(path: string, modifiedMs: number): Promise<void> {
@@ -128,8 +126,7 @@ export class NodeFileSystem implements FileSystem {
       throw new RangeError(`modification time ${modifiedMs} for ${this.describe(path)}`);
     }
     const time = new Date(modifiedMs);
-    if (this.writers > 0) await utimes(this.local(path), time, time);
-    else utimesSync(this.local(path), time, time);
+    utimesSync(this.local(path), time, time);
   }
 
   async readText(path: string): Promise<string> {
@@ -144,11 +141,6 @@ export class NodeFileSystem implements FileSystem {
   async openWriter(path: string): Promise<FileWriter> {
     const local = this.localFile(path);
     const done = () => (this.writers -= 1);
-    if (this.writers > 0) {
-      const handle = await open(local, 'w');
-      this.writers += 1;
-      return new PooledFileWriter(handle, this.describe(path), done);
-    }
     this.writers += 1;
     try {
       return new NodeFileWriter(
@@ -171,7 +163,10 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
-/** A file written on this thread while it is the only one; on the pool once others open. */
+// A write at least this big, with other files open, goes to the thread pool.
+const POOLED_WRITE = 64 * 1024;
+
+/** A file written on this thread while it is the only one; its big writes on the pool once others open. */
 class NodeFileWriter implements FileWriter {
   private closed = false;
 
@@ -184,7 +179,7 @@ class NodeFileWriter implements FileWriter {
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
-    if (this.writers() > 1) {
+    if (chunk.byteLength >= POOLED_WRITE && this.writers() > 1) {
       const fs = process.getBuiltinModule('node:fs');
       let offset = 0;
       while (offset < chunk.byteLength) {
@@ -205,16 +200,8 @@ class NodeFileWriter implements FileWriter {
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
-    const others = this.writers() > 1;
     this.done();
-    if (!others) {
-      closeSync(this.fd);
-      return;
-    }
-    const fs = process.getBuiltinModule('node:fs');
-    await new Promise<void>((resolve, reject) =>
-      fs.close(this.fd, (error) => (error ? reject(error) : resolve())),
-    );
+    closeSync(this.fd);
   }
 
   async abort(): Promise<void> {
@@ -226,40 +213,5 @@ class NodeFileWriter implements FileWriter {
     } catch {
       // Giving up must not fail; the partial file stays for the caller to remove.
     }
-  }
-}
-
-/** A file written on Node's thread pool: one of several being written at once. */
-class PooledFileWriter implements FileWriter {
-  private closed = false;
-
-  constructor(
-    private readonly handle: FileHandle,
-    private readonly label: string,
-    private readonly done: () => void,
-  ) {}
-
-  async write(chunk: Uint8Array): Promise<void> {
-    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
-    let offset = 0;
-    while (offset < chunk.byteLength) {
-      const { bytesWritten } = await this.handle.write(chunk, offset, chunk.byteLength - offset);
-      offset += bytesWritten;
-    }
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
-    this.closed = true;
-    this.done();
-    await this.handle.close();
-  }
-
-  async abort(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.done();
-    // Giving up must not fail; the partial file stays for the caller to remove.
-    await this.handle.close().catch(() => undefined);
   }
 }
