@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Bundles the content tool into build/kelvo-content.mjs (run by `npm ci`/`npm install`
 // through `prepare`), so that it starts without compiling TypeScript on every run.
-// Packages stay outside the bundle and load from node_modules. An argument names another
-// output file. Beside the bundle, <name>.inputs.json lists the sources it was made of: the
+// Packages other than undici stay outside the bundle and load from node_modules. An
+// argument names another output file. Beside the bundle, <name>.inputs.json lists the sources it was made of: the
 // launcher looks at those alone to tell whether the bundle is current.
 import { utimesSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,8 +25,24 @@ const { metafile } = await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
   logLevel: 'warning',
+  // The HTTP client goes into the bundle, so the tool runs wherever the bundle is copied;
+  // its CommonJS asks for Node's modules through a `require` of the bundle's own.
+  banner: {
+    js: "import { createRequire as kelvoRequire } from 'node:module'; const require = kelvoRequire(import.meta.url);",
+  },
+  plugins: [
+    {
+      name: 'packages-outside-but-undici',
+      setup(build) {
+        build.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path === 'undici' || args.path.startsWith('undici/')
+            ? undefined
+            : { external: true },
+        );
+      },
+    },
+  ],
 });
 utimesSync(outfile, started, started);
 writeFileSync(

@@ -54,3 +54,14 @@ export class NetworkError extends Error {
     this.name = 'NetworkError';
   }
 }
+
+/**
+ * The server answered, but not as HTTP allows or the mirror accepts: a malformed or endless
+ * head, a status outside 200–599, too many or a refused redirect. Reported, never waited out.
+ */
+export class ProtocolError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ProtocolError';
+  }
+}

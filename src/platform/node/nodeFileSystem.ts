@@ -30,11 +30,6 @@ function errorCode(error: unknown): string | undefined {
 }
 
 /**
- * The app's storage as a folder of the computer (the command-line tool, tests). The small
- * calls and the chunk writes are synchronous: each would otherwise be a round trip through
- * Node's thread pool, which costs more than the call itself, and no UI waits on this thread.
- */
-/**
  * What ext4 keeps: 34-bit seconds from 1901-12-13 to 2446-05-10. Other file systems keep at
  * least as much (btrfs, tmpfs, XFS with big timestamps) or are rarely a mirror's home.
  */
@@ -43,9 +38,19 @@ const EXT4_TIMES: TimeRange = {
   latestMs: (2 ** 34 - 1 - 2 ** 31) * 1000,
 };
 
+/**
+ * The app's storage as a folder of the computer (the command-line tool, tests). With one
+ * file being written, the small calls and the chunk writes are synchronous: a round trip
+ * through Node's thread pool costs more than the call itself, and no UI waits on this
+ * thread. With several at once (`--transfers N`), the writes, closes, renames and times
+ * of the files go to the thread pool, so the one JavaScript thread reads the answers while
+ * the disk works.
+ */
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
   readonly keptTimes = EXT4_TIMES;
+  /** Writers open now; above one, the file work leaves this thread. */
+  private writers = 0;
 
   constructor(root: string) {
     if (!isAbsolute(root)) throw new Error(`storage root ${JSON.stringify(root)} is not absolute`);
@@ -135,7 +140,20 @@ export class NodeFileSystem implements FileSystem {
 
   async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const flags = options?.append === true ? 'a' : 'w';
-    return new NodeFileWriter(openSync(this.localFile(path), flags), this.describe(path));
+    const local = this.localFile(path);
+    const done = () => (this.writers -= 1);
+    this.writers += 1;
+    try {
+      return new NodeFileWriter(
+        openSync(local, flags),
+        this.describe(path),
+        () => this.writers,
+        done,
+      );
+    } catch (error) {
+      done();
+      throw error;
+    }
   }
 
   async fileUrl(path: string): Promise<FileUrl> {
@@ -146,16 +164,34 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
+// A write at least this big, with other files open, goes to the thread pool.
+const POOLED_WRITE = 64 * 1024;
+
+/** A file written on this thread while it is the only one; its big writes on the pool once others open. */
 class NodeFileWriter implements FileWriter {
   private closed = false;
 
   constructor(
     private readonly fd: number,
     private readonly label: string,
+    private readonly writers: () => number,
+    private readonly done: () => void,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
+    if (chunk.byteLength >= POOLED_WRITE && this.writers() > 1) {
+      const fs = process.getBuiltinModule('node:fs');
+      let offset = 0;
+      while (offset < chunk.byteLength) {
+        offset += await new Promise<number>((resolve, reject) =>
+          fs.write(this.fd, chunk, offset, chunk.byteLength - offset, null, (error, written) =>
+            error ? reject(error) : resolve(written),
+          ),
+        );
+      }
+      return;
+    }
     let offset = 0;
     while (offset < chunk.byteLength) {
       offset += writeSync(this.fd, chunk, offset, chunk.byteLength - offset);
@@ -165,12 +201,14 @@ class NodeFileWriter implements FileWriter {
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
+    this.done();
     closeSync(this.fd);
   }
 
   async abort(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.done();
     try {
       closeSync(this.fd);
     } catch {

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createRawServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listenOnLoopback } from '../../testing/loopback.ts';
 import { startNginx } from '../../testing/nginx.ts';
 import {
   file,
@@ -19,14 +20,20 @@ import { readTree, writeTree } from '../../testing/trees.ts';
 import { HttpRemoteServer, RemoteError } from '../../sync/httpRemoteServer.ts';
 import { synchronise } from '../../sync/synchronise.ts';
 import { fetchTransport } from '../fetchTransport.ts';
-import { StallError, type HttpGet, type HttpTransport } from '../httpTransport.ts';
+import {
+  NetworkError,
+  ProtocolError,
+  StallError,
+  type HttpGet,
+  type HttpTransport,
+} from '../httpTransport.ts';
 import { createNodeTransport, nodeTransport } from './nodeTransport.ts';
 import { NodeFileSystem } from './nodeFileSystem.ts';
 import { failure } from '../../testing/failure.ts';
 
 const MTIME = 'Sat, 19 Dec 2026 21:27:14 GMT';
 const transports: [string, HttpTransport][] = [
-  ['node:http', nodeTransport],
+  ['undici', nodeTransport],
   ['global fetch', fetchTransport(globalThis.fetch.bind(globalThis))],
 ];
 
@@ -399,6 +406,215 @@ describe('nodeTransport', () => {
     const error = await failure(nodeTransport.get(get(url)));
     expect(error.message).toMatch(/not supported|refused/);
     expect(error.message).not.toContain('secret');
+  });
+});
+
+describe('nodeTransport over a raw socket', () => {
+  // A server that writes answers byte for byte as a test gives them: the forms of HTTP/1.1 a
+  // content server may send, the broken ones, and the hostile ones.
+  type Answer = (socket: Socket, request: number) => void;
+  let answer: Answer = () => undefined;
+  let requests: { port: number | undefined; head: string }[] = [];
+  let url = '';
+  let stop: () => Promise<void> = async () => undefined;
+  const timers: ReturnType<typeof setInterval>[] = [];
+
+  beforeAll(async () => {
+    const raw = createRawServer((socket) => {
+      let buffered = '';
+      socket.on('data', (data) => {
+        buffered += data.toString('latin1');
+        let end: number;
+        while ((end = buffered.indexOf('\r\n\r\n')) >= 0) {
+          requests.push({ port: socket.remotePort, head: buffered.slice(0, end) });
+          buffered = buffered.slice(end + 4);
+          answer(socket, requests.length);
+        }
+      });
+      socket.on('error', () => undefined);
+    });
+    ({ url, stop } = await listenOnLoopback(raw));
+  });
+  afterAll(() => stop());
+  beforeEach(() => {
+    requests = [];
+  });
+  afterEach(() => {
+    for (const timer of timers.splice(0)) clearInterval(timer);
+  });
+
+  /** Writes `part` every millisecond until the socket closes or the test ends. */
+  const endlessly = (socket: Socket, part: string) => {
+    const timer = setInterval(() => {
+      if (socket.destroyed) clearInterval(timer);
+      else socket.write(part, 'latin1');
+    }, 1);
+    timers.push(timer);
+  };
+
+  /** The body of a GET of `path` as text; a taker that holds each chunk for `holdMs`. */
+  async function read(transport = createNodeTransport(), path = 'a', holdMs = 0) {
+    const got = await transport.get({ url: `${url}${path}`, headers: {}, stallTimeoutMs: 1_000 });
+    const chunks: Uint8Array[] = [];
+    await got.readBody(async (chunk) => {
+      chunks.push(chunk);
+      if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+    });
+    return Buffer.concat(chunks).toString();
+  }
+
+  const OK = 'HTTP/1.1 200 OK\r\n';
+
+  it.each<[string, string[]]>([
+    ['a length', [`${OK}Content-Length: 5\r\n\r\nhello`]],
+    [
+      'chunks with extensions and trailers',
+      [`${OK}Transfer-Encoding: chunked\r\n\r\n3;x=1\r\nhel\r\n2\r\nlo\r\n0\r\nX-T: 1\r\n\r\n`],
+    ],
+    ['everything up to the close', [`${OK}\r\nhel`, 'lo', '']],
+    ['HTTP/1.0 without a length', ['HTTP/1.0 200 OK\r\n\r\nhello', '']],
+    [
+      'a 103 Early Hints before the answer',
+      [`HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n${OK}Content-Length: 5\r\n\r\nhello`],
+    ],
+    ['a head and body split byte by byte', [...`${OK}Content-Length: 5\r\n\r\nhello`]],
+    [
+      'chunks split inside their size lines',
+      [`${OK}Transfer-Encoding: chunked\r\n\r\n`, '3', '\r', '\nhel\r\n2\r\nl', 'o\r\n0\r\n\r\n'],
+    ],
+  ])('raw: %s is read whole', async (_case, parts) => {
+    answer = (socket) => {
+      const send = (index: number) => {
+        const part = parts[index];
+        if (part === undefined) return;
+        // An empty part is the server's close.
+        if (part === '') socket.end();
+        else socket.write(part, 'latin1', () => setTimeout(() => send(index + 1), 2));
+      };
+      send(0);
+    };
+    expect(await read()).toBe('hello');
+    expect(requests[0]?.head).toMatch(/^GET \/a HTTP\/1\.1\r\nhost: 127\.0\.0\.1:\d+\r\n/);
+  });
+
+  it.each<[string, string]>([
+    ['no HTTP at all', 'hello\r\n\r\n'],
+    ['a malformed header line', `${OK}no colon here\r\n\r\n`],
+    ['a chunk size that is no number', `${OK}Transfer-Encoding: chunked\r\n\r\nzz\r\nhello`],
+    ['a chunk longer than its size', `${OK}Transfer-Encoding: chunked\r\n\r\n3\r\nhello\r\n`],
+    ['a head without end', `${OK}X-Long: ${'x'.repeat(70 * 1024)}`],
+    // Nothing asked the server to continue: an answer that says so is not the server's.
+    ['a 100 Continue no one asked for', `HTTP/1.1 100 Continue\r\n\r\n${OK}\r\n`],
+  ])('raw: %s fails as a wrong answer, not a lost connection', async (_case, text) => {
+    answer = (socket) => socket.write(text, 'latin1');
+    expect(await failure(read())).toBeInstanceOf(ProtocolError);
+  });
+
+  // undici tells these only by the body's length at its end, as it tells a cut transfer.
+  it.each([
+    ['two lengths that disagree', `${OK}Content-Length: 5\r\nContent-Length: 6\r\n\r\nhello`],
+    ['a length that is no number', `${OK}Content-Length: 5x\r\n\r\nhello`],
+  ])('raw: %s fails as a broken transfer', async (_case, text) => {
+    answer = (socket) => socket.write(text, 'latin1');
+    expect(await failure(read())).toBeInstanceOf(NetworkError);
+  });
+
+  it.each<[string, (socket: Socket) => void]>([
+    ['100 Continue', (socket) => endlessly(socket, 'HTTP/1.1 100 Continue\r\n\r\n')],
+    ['103 Early Hints', (socket) => endlessly(socket, 'HTTP/1.1 103 Early Hints\r\n\r\n')],
+    [
+      'trailers',
+      (socket) => {
+        socket.write(`${OK}Transfer-Encoding: chunked\r\n\r\n1\r\na\r\n0\r\n`, 'latin1');
+        endlessly(socket, `X-Trailer: ${'t'.repeat(1024)}\r\n`);
+      },
+    ],
+    [
+      'header lines',
+      (socket) => {
+        socket.write(OK, 'latin1');
+        endlessly(socket, `X-H: ${'h'.repeat(1024)}\r\n`);
+      },
+    ],
+  ])('raw: an endless run of %s ends in an error within the stall time', async (_case, send) => {
+    answer = (socket) => send(socket);
+    const started = Date.now();
+    const error = await failure(read());
+    expect(error).toSatisfy((e) => e instanceof ProtocolError || e instanceof StallError);
+    expect(Date.now() - started).toBeLessThan(1_500);
+  });
+
+  it('raw: a connection is kept unless the answer says close', async () => {
+    answer = (socket, request) => {
+      const close = request === 2 ? 'Connection: close\r\n' : '';
+      socket.write(`${OK}${close}Content-Length: 1\r\n\r\n${request}`);
+      if (close) socket.end();
+    };
+    const transport = createNodeTransport();
+    expect([await read(transport), await read(transport), await read(transport)]).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+    const [first, second, third] = requests.map((request) => request.port);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('raw: bytes past the end of an answer do not reach the next one', async () => {
+    answer = (socket, request) => {
+      socket.write(`${OK}Content-Length: 1\r\n\r\n${request}`);
+      if (request === 1) socket.write(`${OK}Content-Length: 1\r\n\r\nX`);
+    };
+    const transport = createNodeTransport();
+    expect([await read(transport), await read(transport)]).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['while the connection waits for the next request', 0, 20],
+    ['while the taker holds the last chunk', 20, 0],
+  ])(
+    'raw: an answer sent 2 ms after the end of one, %s, is not the next one',
+    async (_case, hold, pause) => {
+      answer = (socket, request) => {
+        socket.write(`${OK}Content-Length: 1\r\n\r\n${request}`);
+        if (request === 1) {
+          setTimeout(() => socket.write(`${OK}Content-Length: 1\r\n\r\nX`, 'latin1'), 2);
+        }
+      };
+      const transport = createNodeTransport();
+      expect(await read(transport, 'a', hold)).toBe('1');
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      // Read on a fresh connection, or failed: never the stray answer.
+      expect(await read(transport).catch((error: unknown) => error)).not.toBe('X');
+    },
+  );
+
+  it('raw: a Location is read as UTF-8, as fetch reads it', async () => {
+    answer = (socket, request) => {
+      if (request === 1) {
+        socket.write(
+          Buffer.concat([
+            Buffer.from('HTTP/1.1 302 Found\r\nLocation: /'),
+            Buffer.from('ü', 'utf8'),
+            Buffer.from('\r\nContent-Length: 0\r\n\r\n'),
+          ]),
+        );
+      } else {
+        socket.write(`${OK}Content-Length: 2\r\n\r\nok`);
+      }
+    };
+    expect(await read()).toBe('ok');
+    expect(requests[1]?.head).toMatch(/^GET \/%C3%BC HTTP\/1\.1\r\n/);
+  });
+
+  it('raw: a header that would break the request is refused before it is sent', async () => {
+    const transport = createNodeTransport();
+    const error = await failure(
+      transport.get({ url: `${url}a`, headers: { 'X-A': 'b\r\nX-B: c' }, stallTimeoutMs: 1_000 }),
+    );
+    expect(error.message).toMatch(/cannot be sent/);
+    expect(requests).toEqual([]);
   });
 });
 
