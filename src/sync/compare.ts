@@ -6,13 +6,33 @@ import {
   LocalFolder,
   type FileOperation,
 } from './fileOperations.ts';
-import { SYNC_LOCK_NAME, temporaryName } from './localNames.ts';
+import { SYNC_LOCK_NAME, SYNC_VALIDATORS_NAME, temporaryName } from './localNames.ts';
+import { ManifestEntry, MANIFEST_NAME } from './manifest.ts';
 import {
   directoryAddress,
   entryAddress,
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
+import type { CreateSha256 } from './sha256.ts';
+
+export interface CompareOptions {
+  /**
+   * Hashes every stored file that looks current and has a published hash; one whose bytes
+   * differ is downloaded again. Reads the whole file: for a repair, not for every check.
+   */
+  readonly verifyStored?: CreateSha256;
+}
+
+/**
+ * Names at the top of the folder that are no part of the mirror: the tool's lock and what
+ * it keeps beside it, and the manifest, which describes the tree and is not content.
+ */
+const RESERVED_AT_TOP: ReadonlySet<string> = new Set([
+  SYNC_LOCK_NAME,
+  SYNC_VALIDATORS_NAME,
+  MANIFEST_NAME,
+]);
 
 /** Times closer than this count as the same: some storages keep whole seconds only. */
 const SAME_TIME_MS = 1000;
@@ -31,11 +51,13 @@ export async function* compare(
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
+  options: CompareOptions = {},
 ): AsyncGenerator<FileOperation> {
+  // A tree the server says is unchanged since the last complete run needs no listing.
+  if (await remote.unchanged?.(signal)) return;
   const ahead = new ListingsAhead(remote, LISTINGS_AHEAD, signal);
   try {
-    // The tool's lock lies in the folder it was given, and is no part of the mirror.
-    yield* compareFolder(remote, fileSystem, folder, new Set([SYNC_LOCK_NAME]), ahead);
+    yield* compareFolder(remote, fileSystem, folder, RESERVED_AT_TOP, ahead, options);
   } finally {
     ahead.close();
   }
@@ -114,6 +136,7 @@ async function* compareFolder(
   folder: string,
   reserved: ReadonlySet<string>,
   ahead: ListingsAhead,
+  options: CompareOptions,
 ): AsyncGenerator<FileOperation> {
   const localNames = new Set<string>();
   const here = await fileSystem.stat(folder);
@@ -143,7 +166,7 @@ async function* compareFolder(
       }
       await remote.changeDirectory(entry.name);
       try {
-        yield* compareFolder(remote, fileSystem, path, new Set(), ahead);
+        yield* compareFolder(remote, fileSystem, path, new Set(), ahead, options);
       } finally {
         // Also when a listing below fails: the remote lives on, and its next walk must
         // start at the top again, not mirror a sub-folder into the content folder.
@@ -159,7 +182,8 @@ async function* compareFolder(
         local !== null &&
         !local.isDirectory &&
         local.size === entry.size &&
-        Math.abs(local.modifiedMs - listed) < SAME_TIME_MS;
+        Math.abs(local.modifiedMs - listed) < SAME_TIME_MS &&
+        (await holdsPublishedBytes(fileSystem, path, entry, options.verifyStored));
       if (!current) {
         // A leftover of an earlier try goes with the download rather than on its own.
         const temporary = temporaryName(entry.name);
@@ -181,6 +205,20 @@ async function* compareFolder(
   for (const name of localNames) {
     yield new DeleteOperation(joinPath(folder, name), fileSystem, thisFolder);
   }
+}
+
+/** Whether the stored file has the entry's published hash; true when there is none to check. */
+async function holdsPublishedBytes(
+  fileSystem: FileSystem,
+  path: string,
+  entry: RemoteEntry,
+  createSha256: CreateSha256 | undefined,
+): Promise<boolean> {
+  if (createSha256 === undefined || !(entry instanceof ManifestEntry)) return true;
+  if (entry.sha256 === undefined) return true;
+  const hash = createSha256();
+  hash.update(await fileSystem.readBytes(path));
+  return hash.hex() === entry.sha256;
 }
 
 /** `ms` moved into the span the storage keeps, as the storage itself would keep it. */

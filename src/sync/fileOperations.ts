@@ -1,6 +1,7 @@
 import { baseName, joinPath, parentPath } from '../platform/paths.ts';
 import type { FileSystem, FileWriter } from '../platform/types.ts';
 import { temporaryName } from './localNames.ts';
+import { ChecksumError } from './manifest.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
 /** Reports the local file or folder an operation is about and the fraction done (0 to 1). */
@@ -114,8 +115,9 @@ export class DownloadOperation extends FileOperation {
         signal,
       );
     } catch (error) {
-      // A body without end must not leave a file of its size behind.
-      if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
+      // A body without end must not leave a file of its size behind, nor wrong bytes theirs.
+      if (writer.exceeded || error instanceof ChecksumError)
+        await this.fileSystem.delete(temporary).catch(() => undefined);
       throw error;
     }
     // The writer closed with every byte it counted, so no look at the file is needed.

@@ -7,7 +7,7 @@ import {
 } from '../platform/httpTransport.ts';
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
-import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
+import { decodeListing, ListingBudget, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
   directoryAddress,
   unsafeNameReason,
@@ -19,6 +19,19 @@ import {
 export interface HttpRemoteServerOptions {
   /** A request that receives no bytes for this long fails; 30 seconds unless given. */
   readonly stallTimeoutMs?: number;
+  /** What the listings of one run may hold together; the app's caps unless given. */
+  readonly budget?: ListingBudget;
+}
+
+/** A small file's answer: its status and validators, and for a 200 its whole body. */
+export interface SmallAnswer {
+  readonly url: string;
+  readonly status: number;
+  /** "the server answered with the status …", for messages. */
+  readonly described: string;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  readonly chunks: readonly Uint8Array[];
 }
 
 /** A failure of the connection to the content server, naming the address concerned. */
@@ -38,6 +51,9 @@ export class HttpRemoteServer implements RemoteServer {
   /** How many folders below the base the current directory is. */
   private depth = 0;
   private readonly stallTimeoutMs: number;
+  private readonly baseUri: URL;
+  /** What this run's listings hold; a run ends with `disconnect`. */
+  readonly budget: ListingBudget;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -51,7 +67,9 @@ export class HttpRemoteServer implements RemoteServer {
     base.search = '';
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
+    this.baseUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+    this.budget = options.budget ?? new ListingBudget();
   }
 
   async currentDirectory(): Promise<string> {
@@ -101,10 +119,45 @@ export class HttpRemoteServer implements RemoteServer {
               'far more than any content tree needs: refused',
           );
         }
+        this.budget.takeBytes(chunk.byteLength, url);
         chunks.push(chunk);
       };
     });
-    return decodeListing(chunks, url);
+    const entries = decodeListing(chunks, url);
+    this.budget.takeEntries(entries.length, url);
+    return entries;
+  }
+
+  /**
+   * GETs the file `name` at the base address with `headers` (a conditional request's) and
+   * reads the body of a 200, which counts against the run's listing budget; any other
+   * status comes back without its body for the caller to judge.
+   */
+  async fetchSmall(
+    name: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<SmallAnswer> {
+    const url = this.withQuery(new URL(encodeURIComponent(name), this.baseUri)).href;
+    signal?.throwIfAborted();
+    const answer = await this.send(url, signal, { ...this.headers, ...headers });
+    const chunks: Uint8Array[] = [];
+    if (answer.status === 200) {
+      await this.receive(answer, url, signal, () => (chunk) => {
+        this.budget.takeBytes(chunk.byteLength, url);
+        chunks.push(chunk);
+      });
+    } else {
+      answer.discard();
+    }
+    return {
+      url,
+      status: answer.status,
+      described: statusText(answer),
+      etag: answer.header('ETag'),
+      lastModified: answer.header('Last-Modified'),
+      chunks,
+    };
   }
 
   async downloadFile(
@@ -146,7 +199,9 @@ export class HttpRemoteServer implements RemoteServer {
     progress(1.0);
   }
 
-  async disconnect(): Promise<void> {}
+  async disconnect(): Promise<void> {
+    this.budget.reset();
+  }
 
   /** `address` with the base's query, unless it has one of its own. */
   private withQuery(address: URL): URL {

@@ -1,6 +1,6 @@
 import { parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
-import { compare } from './compare.ts';
+import { compare, type CompareOptions } from './compare.ts';
 import { DownloadOperation, type FileOperation } from './fileOperations.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
@@ -43,12 +43,19 @@ export async function synchronise(
   signal?: AbortSignal,
   order?: OperationOrder,
   transfers = 1,
+  compareOptions: CompareOptions = {},
 ): Promise<void> {
   if (!Number.isInteger(transfers) || transfers < 1 || transfers > MAX_TRANSFERS) {
     throw new RangeError(`transfers must be a whole number from 1 to ${MAX_TRANSFERS}`);
   }
   await disconnectedAfter(remote, async () => {
-    const compared = await plannedOperations(remote, fileSystem, contentFolder, signal);
+    const compared = await plannedOperations(
+      remote,
+      fileSystem,
+      contentFolder,
+      signal,
+      compareOptions,
+    );
     const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
@@ -300,9 +307,10 @@ export async function plannedOperations(
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
+  options?: CompareOptions,
 ): Promise<FileOperation[]> {
   const operations: FileOperation[] = [];
-  for await (const operation of compare(remote, fileSystem, folder, signal)) {
+  for await (const operation of compare(remote, fileSystem, folder, signal, options)) {
     operations.push(operation);
   }
   return operations;
