@@ -1,6 +1,6 @@
 // `kelvo-content publish <folder>`: checks the tree as `check` does, then writes its manifest
 // (every file's path, size, time and SHA-256) so the content works from any static host.
-import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { encodeManifest, MANIFEST_FORMAT, MANIFEST_NAME } from '../src/sync/manifest.ts';
 import { checkTree } from './check.ts';
@@ -33,9 +33,18 @@ export async function publishCommand(args: string[]): Promise<number> {
   });
   // A dot name, which nginx never lists, until the whole manifest is there.
   const temporary = join(folder, `.${MANIFEST_NAME}.${process.pid}.tmp`);
+  const target = join(folder, MANIFEST_NAME);
   try {
     await writeFile(temporary, text);
-    await rename(temporary, join(folder, MANIFEST_NAME));
+    // Validators are the time in whole seconds (and nginx's ETag its size besides): a
+    // manifest made again within the second would be answered "unchanged".
+    const old = await stat(target).catch(() => null);
+    const now = Date.now();
+    if (old !== null && Math.floor(old.mtimeMs / 1000) >= Math.floor(now / 1000)) {
+      const later = new Date((Math.floor(old.mtimeMs / 1000) + 1) * 1000);
+      await utimes(temporary, later, later);
+    }
+    await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;

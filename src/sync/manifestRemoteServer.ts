@@ -16,7 +16,7 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
-import { scriptSha256, type CreateSha256, type StreamingSha256 } from './sha256.ts';
+import type { CreateSha256, StreamingSha256 } from '../platform/sha256.ts';
 
 /** What a later request for the manifest sends to be told "unchanged". */
 export interface ManifestValidators {
@@ -32,7 +32,6 @@ export interface ManifestRemoteServerOptions {
   readonly validators?: () => Promise<ManifestValidators | null>;
   /** Told the validators of every manifest a run reads; a complete run keeps them. */
   readonly onManifest?: (validators: ManifestValidators) => void;
-  readonly createSha256?: CreateSha256;
 }
 
 type RunTree =
@@ -51,14 +50,13 @@ type RunTree =
  */
 export class ManifestRemoteServer implements RemoteServer {
   private tree: Promise<RunTree> | null = null;
-  private readonly createSha256: CreateSha256;
 
+  /** `createSha256`: the platform's streaming hash (the tool's is Node's own). */
   constructor(
     readonly http: HttpRemoteServer,
+    private readonly createSha256: CreateSha256,
     private readonly options: ManifestRemoteServerOptions = {},
-  ) {
-    this.createSha256 = options.createSha256 ?? scriptSha256;
-  }
+  ) {}
 
   currentDirectory(): Promise<string> {
     return this.http.currentDirectory();
