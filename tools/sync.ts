@@ -197,7 +197,7 @@ function mirrorEnds(address: string, folder: string, dryRun = false) {
   const remote = new ManifestRemoteServer(http, nodeSha256, {
     validators: async () => validators.read(),
     // A dry run changes nothing, the kept validators neither.
-    onManifest: dryRun ? undefined : (seen) => validators.seen(seen),
+    onTree: dryRun ? undefined : (seen) => validators.seen(seen),
   });
   return { fileSystem, remote, validators };
 }
@@ -227,8 +227,8 @@ class ValidatorsFile {
     }
   }
 
-  /** A run read a new manifest: until it is complete, the folder mirrors none. */
-  seen(validators: ManifestValidators): void {
+  /** A run read a new manifest (or none): until it is complete, the folder mirrors none. */
+  seen(validators: ManifestValidators | null): void {
     this.latest = validators;
     rmSync(this.path, { force: true });
   }

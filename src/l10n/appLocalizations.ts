@@ -18,6 +18,8 @@ export abstract class AppLocalizations {
   abstract readonly checkServerHint: string;
   /** Details of a download that ran out of storage. */
   abstract readonly storageFull: string;
+  /** Details of a downloaded file whose bytes are not the published ones. */
+  abstract checksumMismatch(file: string): string;
   /** Details of a download refused because another tab is loading the content. */
   abstract readonly contentBusy: string;
   abstract readonly dataLoading: string;

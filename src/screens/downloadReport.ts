@@ -2,6 +2,7 @@ import type { AppLocalizations } from '../l10n/l10n.ts';
 import { KelvoDataException } from '../models/kelvoDataException.ts';
 import { isStorageFull } from '../platform/storageFull.ts';
 import { ContentBusyError } from '../platform/types.ts';
+import { ChecksumError } from '../sync/manifest.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
 /** The report of a mirror run that ended with `error`, in the words of `l10n`. */
@@ -12,6 +13,14 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
   if (error instanceof KelvoDataException) return error;
   // Neither is the server's fault: the server hint and the stack would mislead.
   if (isStorageFull(error)) return new KelvoDataException(l10n.errorOccurred, l10n.storageFull, '');
+  // The server holds other bytes than it published: the server's matter, said in words.
+  if (error instanceof ChecksumError) {
+    return new KelvoDataException(
+      l10n.errorOccurred,
+      l10n.checksumMismatch(error.file),
+      l10n.checkServerHint,
+    );
+  }
   if (error instanceof ContentBusyError) {
     return new KelvoDataException(l10n.errorOccurred, l10n.contentBusy, l10n.downloadRestartHint);
   }

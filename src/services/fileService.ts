@@ -1,6 +1,7 @@
 import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
+import { scriptSha256 } from '../sync/sha256.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { checkContent, type LocalContentCheck } from './contentCheck.ts';
 
@@ -143,7 +144,8 @@ export class FileService {
    * user's cancel) ends the run; so does `signal`, also while a download receives nothing.
    */
   async downloadContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
-    await this.mirror(progress, signal);
+    // A repair ("SYNC DATA") trusts no stored file the manifest can vouch for or against.
+    await this.mirror(progress, signal, undefined, true);
   }
 
   /**
@@ -162,6 +164,7 @@ export class FileService {
     progress: SyncProgress,
     signal?: AbortSignal,
     order?: OperationOrder,
+    verifyStored = false,
   ): Promise<void> {
     await this.initialize();
     await synchronise(
@@ -172,6 +175,8 @@ export class FileService {
       undefined,
       signal,
       order,
+      1,
+      verifyStored ? { verifyStored: scriptSha256 } : {},
     );
     this.announce('mirrored');
   }

@@ -10,6 +10,8 @@ import type { PdfData } from '../models/pdfData.ts';
 import type { Product } from '../models/product.ts';
 import type { Place } from './place.ts';
 import { HttpRemoteServer } from '../sync/httpRemoteServer.ts';
+import { ManifestRemoteServer } from '../sync/manifestRemoteServer.ts';
+import { scriptSha256 } from '../sync/sha256.ts';
 import { SearchService } from '../services/searchService.ts';
 import { WorkerPdfTextExtractor, startSearchWorker, whenIdle } from '../services/searchWorkers.ts';
 
@@ -76,9 +78,20 @@ export const updateAvailableServiceProvider = valueProvider(
   (container) => new UpdateAvailableService(container.read(platformProvider).updateCheck),
 );
 
+/** The time of the last complete mirror run and the manifest it mirrored. */
+export const contentRecordProvider = valueProvider(
+  'contentRecord',
+  (container) => new ContentRecord(container.read(platformProvider).fileSystem),
+);
+
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
+  const record = container.read(contentRecordProvider);
+  const http = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
+  // A run always reads the manifest in full: it may repair a folder the record trusts.
+  const remote = new ManifestRemoteServer(http, scriptSha256, {
+    onTree: (validators) => record.runReads(validators),
+  });
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
 
@@ -86,16 +99,17 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
 export const contentUpdatesProvider = valueProvider('contentUpdates', (container) => {
   const platform = container.read(platformProvider);
   // A remote of its own: a check must not move the current directory of a run under way.
-  const checkRemote = new HttpRemoteServer(
-    platform.http,
-    {},
-    container.read(contentBaseUrlProvider),
-  );
+  const record = container.read(contentRecordProvider);
+  const http = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
+  // Conditional: a manifest unchanged since the last complete run is one small 304.
+  const checkRemote = new ManifestRemoteServer(http, scriptSha256, {
+    validators: () => record.manifestValidators(),
+  });
   return new ContentUpdates(
     container.read(fileServiceProvider),
     checkRemote,
     platform.lifecycle,
-    new ContentRecord(platform.fileSystem),
+    record,
     platform.debugLog,
   );
 });

@@ -30,8 +30,11 @@ export interface ManifestRemoteServerOptions {
    * the manifest is asked for conditionally, and a `304` means there is nothing to do.
    */
   readonly validators?: () => Promise<ManifestValidators | null>;
-  /** Told the validators of every manifest a run reads; a complete run keeps them. */
-  readonly onManifest?: (validators: ManifestValidators) => void;
+  /**
+   * Told at the start of each run what the tree comes from: the validators of the manifest
+   * read, or null for listings. A complete run keeps them.
+   */
+  readonly onTree?: (validators: ManifestValidators | null) => void;
 }
 
 type RunTree =
@@ -124,7 +127,10 @@ export class ManifestRemoteServer implements RemoteServer {
     if (validators?.etag) headers['If-None-Match'] = validators.etag;
     if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
     const answer = await this.http.fetchSmall(MANIFEST_NAME, headers, signal);
-    if (answer.status === 404) return { kind: 'listings' };
+    if (answer.status === 404) {
+      this.options.onTree?.(null);
+      return { kind: 'listings' };
+    }
     if (answer.status === 304 && Object.keys(headers).length > 0) return { kind: 'unchanged' };
     if (answer.status !== 200) {
       throw new RemoteError(`the manifest ${answer.url} failed: ${answer.described}`);
@@ -132,7 +138,7 @@ export class ManifestRemoteServer implements RemoteServer {
     const manifest = decodeManifest(answer.chunks, answer.url);
     this.http.budget.takeEntries(manifest.files.length, answer.url);
     const tree = treeOf(manifest, await this.http.currentDirectory());
-    this.options.onManifest?.({ etag: answer.etag, lastModified: answer.lastModified });
+    this.options.onTree?.({ etag: answer.etag, lastModified: answer.lastModified });
     return tree;
   }
 }
