@@ -123,9 +123,7 @@ export class HttpRemoteServer implements RemoteServer {
         chunks.push(chunk);
       };
     });
-    const entries = decodeListing(chunks, url);
-    this.budget.takeEntries(entries.length, url);
-    return entries;
+    return decodeListing(chunks, url, this.budget);
   }
 
   /**

@@ -83,7 +83,11 @@ export class ListingBudget {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The entries of the listing of `url` whose body arrived as `chunks`, in the server's order. */
-export function decodeListing(chunks: readonly Uint8Array[], url: string): RemoteEntry[] {
+export function decodeListing(
+  chunks: readonly Uint8Array[],
+  url: string,
+  budget?: ListingBudget,
+): RemoteEntry[] {
   let text: string;
   try {
     text = utf8.decode(concat(chunks));
@@ -100,6 +104,8 @@ export function decodeListing(chunks: readonly Uint8Array[], url: string): Remot
   if (!Array.isArray(json)) {
     throw new TypeError(`the listing of ${url} is not a JSON array of entries`);
   }
+  // Before the entries are made: they weigh more than the text they come from.
+  budget?.takeEntries(json.length, url);
   // Files published together share their times: each text is read once per listing.
   const times: Times = { rfc822: new Map(), iso: new Map() };
   return json.map((element: unknown, index) => toEntry(element, index, url, times));
