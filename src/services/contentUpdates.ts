@@ -85,6 +85,8 @@ export class ContentRecord {
 
   /** What the run under way mirrors: a manifest's validators, or null for listings. */
   private runTree: ManifestValidators | null = null;
+  /** What this start recorded or forgot, ahead of the file's write; undefined: read the file. */
+  private recorded: ManifestValidators | null | undefined = undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -109,6 +111,8 @@ export class ContentRecord {
    * for the manifest plainly.
    */
   async manifestValidators(): Promise<ManifestValidators | null> {
+    // The check right after a run must not wait for, nor miss, the record's write.
+    if (this.recorded !== undefined) return this.recorded;
     const manifest = await this.read().then(
       (value) => (value === null ? undefined : Reflect.get(value, 'manifest')),
       () => undefined,
@@ -130,6 +134,7 @@ export class ContentRecord {
 
   /** Writes a new record next to the old one first, so a crash leaves one or the other. */
   async recordRun(date: Date): Promise<void> {
+    this.recorded = this.runTree;
     const temporary = `${this.path}.tmp`;
     const record = { lastRun: date.toISOString(), manifest: this.runTree ?? undefined };
     const writer = await this.fileSystem.openWriter(temporary);
@@ -144,6 +149,7 @@ export class ContentRecord {
   }
 
   async forget(): Promise<void> {
+    this.recorded = null;
     if (await this.fileSystem.exists(this.path)) await this.fileSystem.delete(this.path);
   }
 
