@@ -92,7 +92,8 @@ async function firstDownload(page: Page): Promise<OfflineAppPage> {
 
 /** The tree on the server as a mirror holds it: the manifest is no content. */
 async function mirroredTree(): Promise<Record<string, string>> {
-  const { [MANIFEST_NAME]: _manifest, ...files } = await treeOnDisk(work);
+  const files = await treeOnDisk(work);
+  delete files[MANIFEST_NAME];
   return files;
 }
 
