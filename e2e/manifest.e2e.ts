@@ -92,9 +92,8 @@ async function firstDownload(page: Page): Promise<OfflineAppPage> {
 
 /** The tree on the server as a mirror holds it: the manifest is no content. */
 async function mirroredTree(): Promise<Record<string, string>> {
-  const files = await treeOnDisk(work);
-  delete files[MANIFEST_NAME];
-  return files;
+  const files = Object.entries(await treeOnDisk(work));
+  return Object.fromEntries(files.filter(([path]) => path !== MANIFEST_NAME));
 }
 
 test('manifest: the exact tree with no listing; the next start checks with one 304; a change is offered and brought', async ({
