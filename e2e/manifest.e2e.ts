@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CONTENT_PATH } from '../src/services/contentBase.ts';
 import { encodeManifest, MANIFEST_FORMAT, MANIFEST_NAME } from '../src/sync/manifest.ts';
-import { startNginx, type RunningNginx } from '../src/testing/nginx.ts';
+import { startCachingProxy, startNginx, type RunningNginx } from '../src/testing/nginx.ts';
 import { HOUR, T0, writeTree } from '../src/testing/trees.ts';
 import { publishedFiles } from '../tools/manifestFiles.ts';
 import { catalogueText, contentFiles } from './fixtures/catalogues.ts';
@@ -71,22 +71,26 @@ function server(): RunningNginx {
   return nginx;
 }
 
-/** The content answers as "STATUS METHOD path" lines. */
+/** The content answers among `answers` ("STATUS METHOD path" lines). */
+function answersOf(answers: readonly string[]): string[] {
+  return answers.filter((line) => line.includes(CONTENT_PATH));
+}
+
 async function contentAnswers(): Promise<string[]> {
-  return (await server().answers()).filter((line) => line.includes(CONTENT_PATH));
+  return answersOf(await server().answers());
 }
 
 const manifestAnswer = (status: number) => `${status} GET ${CONTENT_PATH}${MANIFEST_NAME}`;
 const offer = (page: Page) => page.getByTestId('content-offer');
 const tileNames = (page: Page) => page.getByTestId('product-groups-tile').allInnerTexts();
 
-async function firstDownload(page: Page): Promise<OfflineAppPage> {
-  const app = await OfflineAppPage.open(page, new URL('/', server().url).href);
+async function firstDownload(page: Page, origin = server().url): Promise<OfflineAppPage> {
+  const app = await OfflineAppPage.open(page, new URL('/', origin).href);
   await app.appShellCache();
   await app.startDownload();
   await app.productGroups();
   // The quiet check after the download asks with the validators the run recorded.
-  await expect.poll(contentAnswers).toContain(manifestAnswer(304));
+  await expect.poll(async () => answersOf(await server().answers())).toContain(manifestAnswer(304));
   return app;
 }
 
@@ -138,4 +142,44 @@ test('manifest: a file changed after publishing (same size and time) is refused;
   const after = await app.contentFolder();
   expect(after).toMatchObject(before ?? {});
   expect(Object.keys(after ?? {})).not.toContain('pictures/new.jpg');
+});
+
+test('manifest behind a caching proxy, as a CDN stands: a second device downloads and checks without reaching the origin', async ({
+  browser,
+}) => {
+  await nginx?.stop();
+  nginx = await startNginx(work, CONTENT_PATH, {
+    app: resolve(builtApp),
+    autoindex: false,
+    cacheControl: { manifest: 'max-age=60', files: 'max-age=86400' },
+  });
+  const origin = nginx;
+  const proxy = await startCachingProxy(origin.url);
+  try {
+    /** A new device's first download through the proxy. */
+    const device = async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const app = await OfflineAppPage.open(page, new URL('/', proxy.url).href);
+      await app.appShellCache();
+      await app.startDownload();
+      await app.productGroups();
+      return { context, page };
+    };
+    const checks = async () =>
+      answersOf(await proxy.answers()).filter((line) => line === manifestAnswer(304));
+    const first = await device();
+    await expect.poll(checks).toHaveLength(1);
+    const reached = answersOf(await origin.answers());
+
+    const second = await device();
+    expect(await storedContentTree(second.page)).toEqual(await mirroredTree());
+    // The second device's download and its check: all answered by the proxy's cache.
+    await expect.poll(checks).toHaveLength(2);
+    expect(answersOf(await origin.answers())).toEqual(reached);
+    await first.context.close();
+    await second.context.close();
+  } finally {
+    await proxy.stop();
+  }
 });
