@@ -161,35 +161,42 @@ if (part(2)) {
   await writeManifest(tree, join(manifests, 'hashed.json'), true);
   await writeManifest(tree, join(manifests, 'plain.json'), false);
   const server = await serveTree(tree, manifests);
-  const work = await mkdtemp(join('/dev/shm', 'kelvo-bench-hash-'));
-  const wall: number[] = [];
-  const cpu: number[] = [];
+  const places = { tmpfs: '/dev/shm', disk: tmpdir() };
   try {
     const base = new URL('/', server.url).href;
-    for (let round = 0; round < rounds; round++) {
-      const order = round % 2 === 0 ? ['plain', 'hashed'] : ['hashed', 'plain'];
-      const runs: Record<string, { wall: number; cpu: number }> = {};
-      for (const kind of order) {
-        const folder = join(work, `${kind}-${round}`);
-        runs[kind] = await run(process.execPath, [launcher, 'sync', `${base}${kind}/`, folder]);
-        await rm(folder, { recursive: true, force: true });
+    for (const [placeName, place] of Object.entries(places)) {
+      const work = await mkdtemp(join(place, 'kelvo-bench-hash-'));
+      const wall: number[] = [];
+      const cpu: number[] = [];
+      try {
+        for (let round = 0; round < rounds; round++) {
+          const order = round % 2 === 0 ? ['plain', 'hashed'] : ['hashed', 'plain'];
+          const runs: Record<string, { wall: number; cpu: number }> = {};
+          for (const kind of order) {
+            const folder = join(work, `${kind}-${round}`);
+            runs[kind] = await run(process.execPath, [launcher, 'sync', `${base}${kind}/`, folder]);
+            await rm(folder, { recursive: true, force: true });
+          }
+          const hashed = runs['hashed'] as { wall: number; cpu: number };
+          const plain = runs['plain'] as { wall: number; cpu: number };
+          console.log(
+            `  ${placeName} round ${round + 1}: hashed ${hashed.wall.toFixed(2)} s ` +
+              `(${hashed.cpu.toFixed(2)} s CPU), not hashed ${plain.wall.toFixed(2)} s ` +
+              `(${plain.cpu.toFixed(2)} s CPU)`,
+          );
+          wall.push(hashed.wall / plain.wall);
+          cpu.push(hashed.cpu / plain.cpu);
+        }
+      } finally {
+        await rm(work, { recursive: true, force: true });
       }
-      const hashed = runs['hashed'] as { wall: number; cpu: number };
-      const plain = runs['plain'] as { wall: number; cpu: number };
       console.log(
-        `  round ${round + 1}: hashed ${hashed.wall.toFixed(2)} s (${hashed.cpu.toFixed(2)} s CPU), ` +
-          `not hashed ${plain.wall.toFixed(2)} s (${plain.cpu.toFixed(2)} s CPU)`,
+        `\n2. kelvo-content sync of 2,000 files / 315 MB into ${placeName}, hashed / not hashed: ` +
+          `wall ${median(wall).toFixed(2)}x, CPU ${median(cpu).toFixed(2)}x (goal <= 1.1x)`,
       );
-      wall.push(hashed.wall / plain.wall);
-      cpu.push(hashed.cpu / plain.cpu);
     }
-    console.log(
-      `\n2. kelvo-content sync of 2,000 files / 315 MB into /dev/shm, hashed / not hashed: ` +
-        `wall ${median(wall).toFixed(2)}x, CPU ${median(cpu).toFixed(2)}x (goal <= 1.1x)`,
-    );
   } finally {
     await server.stop();
-    await rm(work, { recursive: true, force: true });
     await rm(manifests, { recursive: true, force: true });
   }
 }
