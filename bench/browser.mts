@@ -12,11 +12,11 @@
 // nginx on loopback together with the built app (dist/). Trees live under bench/.data/.
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { startBenchNginx, type BenchNginx } from './benchNginx.ts';
-import { benchCatalogueText } from './benchCatalogue.ts';
+import { catalogueTree, writeFiles } from './mirrorTrees.ts';
 import { median } from './stats.ts';
 
 const repo = join(import.meta.dirname, '..');
@@ -25,14 +25,6 @@ const rounds = Number(process.argv[2] ?? 5);
 const fileCount = Number(process.env.BENCH_FILES ?? 5000);
 const profileFolder = process.env.BENCH_PROFILE;
 const MOUNT = '/kelvo_products_and_services/data/';
-
-async function writeFiles(root: string, files: Iterable<[string, Uint8Array | string]>) {
-  for (const [path, content] of files) {
-    await mkdir(dirname(join(root, path)), { recursive: true });
-    await writeFile(join(root, path), content);
-  }
-  await writeFile(join(root, '.complete'), '');
-}
 
 /** `fileCount` files of 4 kB in 50 folders, with an empty catalogue so that the app ends at its grid. */
 async function smallTree(): Promise<string> {
@@ -48,32 +40,6 @@ async function smallTree(): Promise<string> {
     files.push([`folder ${i % 50}/file-${i}.bin`, new Uint8Array(4096).fill(i % 251)]);
   }
   await writeFiles(root, files);
-  return root;
-}
-
-/** The 100 x 30 catalogue and every file it names (small files: the start reads none). */
-async function catalogueTree(): Promise<string> {
-  const root = join(data, 'browser-catalogue');
-  if (existsSync(join(root, '.complete'))) return root;
-  process.stdout.write('generating bench/.data/browser-catalogue ...\n');
-  const text = benchCatalogueText();
-  const names = new Set(['flags/de_flag.jpg', 'flags/us_flag.jpg']);
-  for (const group of JSON.parse(text) as Record<string, unknown>[]) {
-    names.add(`icons/${String(group.icon)}.svg`);
-    names.add(String(group.image));
-    for (const pdf of group.pdfs as { url: string }[]) names.add(pdf.url);
-    for (const product of group.products as Record<string, unknown>[]) {
-      for (const image of product.images as string[]) names.add(image);
-      for (const pdf of product.pdfs as { url: string }[]) names.add(pdf.url);
-      names.add(String(product.animation));
-    }
-  }
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1"/></svg>';
-  await writeFiles(root, [
-    ['json.json', text],
-    ...[...names].map((name): [string, string] => [name, name.endsWith('.svg') ? svg : name]),
-  ]);
   return root;
 }
 

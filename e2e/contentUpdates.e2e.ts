@@ -121,8 +121,11 @@ test('update: a published change is offered from listings alone; "Update" brings
     await page.reload();
     await expect(offer(page)).toContainText('New content is available: 3 files, 1.5 MB.');
   });
+  // The look for a published manifest (none here: 404), then one listing per folder.
   expect(asked.sort()).toEqual(
-    ['', 'flags/', 'icons/', 'pictures/'].map((path) => `GET ${CONTENT_PATH}${path}`).sort(),
+    ['', 'flags/', 'icons/', 'kelvo-manifest.json', 'pictures/']
+      .map((path) => `GET ${CONTENT_PATH}${path}`)
+      .sort(),
   );
   expect(await tileNames(page)).toEqual(['Cold Rooms']);
 

@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { checkCatalogue } from '../src/models/catalogue.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { checkContent } from '../src/services/contentCheck.ts';
+import { MANIFEST_NAME } from '../src/sync/manifest.ts';
+import { manifestFaults } from './manifestFiles.ts';
 
 const USAGE = 'usage: kelvo-content check <folder>';
 
@@ -22,10 +24,20 @@ export async function checkCommand(args: string[]): Promise<number> {
     process.stderr.write(`check: ${folder} is not a folder\n`);
     return 2;
   }
+  return (await checkTree(folder, process.stdout)) ? 0 : 1;
+}
 
+/**
+ * Writes the report of the tree at `folder` to `out` and tells whether it is complete and
+ * readable, and agrees with its manifest if it has one (unless `manifest` is false).
+ */
+export async function checkTree(
+  folder: string,
+  out: { write(text: string): unknown },
+  options: { readonly manifest?: boolean } = {},
+): Promise<boolean> {
   const fileSystem = new NodeFileSystem(folder);
   const result = await checkContent(fileSystem, '');
-  const out = process.stdout;
   if (result.problem !== null) out.write(`problem: ${result.problem}\n`);
   for (const path of result.missing) out.write(`missing: ${path}\n`);
 
@@ -37,9 +49,14 @@ export async function checkCommand(args: string[]): Promise<number> {
     if (catalogueFault !== null) out.write(`catalogue: ${catalogueFault}\n`);
   }
 
-  if (result.complete && catalogueFault === null) {
-    out.write(`complete: ${folder} holds json.json and every file it names\n`);
-    return 0;
+  // A manifest that lies about the tree would have every device refuse a file, or miss one.
+  const faults = options.manifest === false ? null : await manifestFaults(folder);
+  for (const fault of faults ?? []) out.write(`manifest: ${fault}\n`);
+
+  if (result.complete && catalogueFault === null && (faults === null || faults.length === 0)) {
+    const agreeing = faults === null ? '' : `, and ${MANIFEST_NAME} agrees with the files`;
+    out.write(`complete: ${folder} holds json.json and every file it names${agreeing}\n`);
+    return true;
   }
   const reasons: string[] = [];
   if (result.problem !== null) reasons.push('json.json cannot be gone through');
@@ -49,6 +66,9 @@ export async function checkCommand(args: string[]): Promise<number> {
     );
   }
   if (catalogueFault !== null) reasons.push('the app cannot read json.json');
+  if (faults !== null && faults.length > 0) {
+    reasons.push(`${MANIFEST_NAME} disagrees with the files (publish again)`);
+  }
   out.write(`incomplete: ${reasons.join(', ')} in ${folder}\n`);
-  return 1;
+  return false;
 }

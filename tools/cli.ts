@@ -1,5 +1,6 @@
 // Subcommands of `kelvo-content`; each takes its own arguments and yields the exit code.
 import { checkCommand } from './check.ts';
+import { publishCommand } from './publish.ts';
 import { serveCommand } from './serve/command.ts';
 import { syncCommand } from './sync.ts';
 
@@ -9,6 +10,7 @@ export const commands: Readonly<Record<string, Command>> = {
   serve: serveCommand,
   sync: syncCommand,
   check: checkCommand,
+  publish: publishCommand,
 };
 
 export const USAGE = `Usage:
@@ -26,7 +28,11 @@ export const USAGE = `Usage:
       a run would download and delete, from the folder listings alone, and changes nothing.
       --transfers N keeps up to N downloads under way at once (1 to 64; default 1).
   kelvo-content check <folder>
-      Tells whether the content tree in <folder> is complete, naming every missing file.`;
+      Tells whether the content tree in <folder> is complete, naming every missing file,
+      and whether its kelvo-manifest.json (if any) agrees with the files.
+  kelvo-content publish <folder>
+      Checks <folder> as check does, then writes kelvo-manifest.json (every file's path,
+      size, time and SHA-256) and prints the upload order: the manifest goes last.`;
 
 export async function main(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv;

@@ -1,12 +1,20 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCuttingProxy } from '../src/testing/cuttingProxy.ts';
-import { startNginx } from '../src/testing/nginx.ts';
+import { startCachingProxy, startNginx } from '../src/testing/nginx.ts';
 import { listing, stall, startScriptedServer } from '../src/testing/scriptedServer.ts';
-import { readTree, T0, TEMPORARY_NAME, writeTree } from '../src/testing/trees.ts';
+import {
+  HOUR,
+  PUBLISHABLE_TREE,
+  readTree,
+  T0,
+  TEMPORARY_NAME,
+  withoutManifest,
+  writeTree,
+} from '../src/testing/trees.ts';
 
 const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
 
@@ -130,7 +138,13 @@ describe('kelvo-content sync', () => {
         ].join('\n'),
       );
       const asked = (await nginx.requests()).filter((line) => line.startsWith('GET /data/'));
-      expect(asked.sort()).toEqual(['GET /data/', 'GET /data/icons/', 'GET /data/pdfs/']);
+      // The look for a published manifest (404 here), then the listings.
+      expect(asked.sort()).toEqual([
+        'GET /data/',
+        'GET /data/icons/',
+        'GET /data/kelvo-manifest.json',
+        'GET /data/pdfs/',
+      ]);
       expect(await readTree(target)).toEqual(before);
 
       const missing = join(work, 'not there');
@@ -383,6 +397,168 @@ describe('kelvo-content sync', () => {
         expect(Date.now() - pressed).toBeLessThan(10_000);
       } finally {
         await server.stop();
+      }
+    },
+  );
+});
+
+describe('kelvo-content publish and a published manifest', () => {
+  /** The small complete tree at work/server, published; its folder. */
+  async function publishedTree(): Promise<string> {
+    const server = join(work, 'server');
+    await writeTree(server, PUBLISHABLE_TREE);
+    const published = await kelvoContent(['publish', server]);
+    expect(published.stderr).toBe('');
+    expect(published.code).toBe(0);
+    return server;
+  }
+
+  /** Replaces the file `path` of `root` with `content` at the time `modifiedMs`. */
+  async function replace(root: string, path: string, content: string, modifiedMs: number) {
+    await writeFile(join(root, path), content);
+    await utimes(join(root, path), new Date(modifiedMs), new Date(modifiedMs));
+  }
+
+  it('publish: the hashes are those of sha256sum, the manifest goes last; check finds a later change', async () => {
+    const server = join(work, 'server');
+    await writeTree(server, PUBLISHABLE_TREE);
+    const published = await kelvoContent(['publish', server]);
+    expect(published.code).toBe(0);
+    expect(published.stdout).toContain('every other file first, kelvo-manifest.json last');
+    const manifest = JSON.parse(await readFile(join(server, 'kelvo-manifest.json'), 'utf8'));
+    const paths = Object.keys(PUBLISHABLE_TREE).sort();
+    const sums = spawnSync('sha256sum', paths, { cwd: server, encoding: 'utf8' }).stdout;
+    const expected = Object.fromEntries(
+      sums
+        .trim()
+        .split('\n')
+        .map((line) => [line.slice(66), line.slice(0, 64)]),
+    );
+    const hashes = Object.fromEntries(
+      manifest.files.map((file: { path: string; sha256: string }) => [file.path, file.sha256]),
+    );
+    expect(hashes).toEqual(expected);
+    expect(manifest.files.map((file: { mtime: string }) => file.mtime)).toContain(
+      new Date(T0).toUTCString(),
+    );
+    expect(await readdir(server)).not.toContainEqual(expect.stringMatching(/\.tmp$/));
+    expect((await kelvoContent(['check', server])).code).toBe(0);
+
+    // Same size, same time, other bytes: only the hash can tell.
+    await replace(server, 'flags/de_flag.jpg', 'DE', T0);
+    const changed = await kelvoContent(['check', server]);
+    expect(changed.code).toBe(1);
+    expect(changed.stdout).toContain(
+      'manifest: flags/de_flag.jpg does not match the published checksum\n',
+    );
+    await rm(join(server, 'flags/us_flag.jpg'));
+    expect((await kelvoContent(['check', server])).stdout).toContain(
+      'manifest: flags/us_flag.jpg is in the manifest but not in the tree\n',
+    );
+  });
+
+  it('publish: an incomplete tree is refused with the report of check, and no manifest is written', async () => {
+    const server = join(work, 'server');
+    await writeTree(server, { ...PUBLISHABLE_TREE, 'icons/snowflake.svg': '' });
+    await rm(join(server, 'icons/snowflake.svg'));
+    const refused = await kelvoContent(['publish', server]);
+    expect(refused.code).toBe(1);
+    expect(refused.stdout).toContain('missing: icons/snowflake.svg\n');
+    expect(await readdir(server)).not.toContain('kelvo-manifest.json');
+  });
+
+  it('sync from nginx without listings: the exact tree, then one request answered 304, then a change', async () => {
+    const server = await publishedTree();
+    const nginx = await startNginx(server, '/data/', { autoindex: false });
+    try {
+      const target = join(work, 'mirror');
+      const first = await kelvoContent(['sync', nginx.url, target]);
+      expect(first.stderr).toBe('');
+      expect(first.code).toBe(0);
+      const mirrored = await readTree(target, { dotFiles: false });
+      expect(mirrored).toEqual(withoutManifest(await readTree(server)));
+      expect(await nginx.answers()).not.toContainEqual(expect.stringMatching(/^200 GET .*\/$/));
+
+      const before = (await nginx.answers()).length;
+      const second = await kelvoContent(['sync', nginx.url, target]);
+      expect(second.stdout).toBe('up to date: nothing to do\n');
+      expect((await nginx.answers()).slice(before)).toEqual(['304 GET /data/kelvo-manifest.json']);
+
+      await replace(
+        server,
+        'icons/snowflake.svg',
+        '<svg xmlns="http://www.w3.org/2000/svg"/>',
+        T0 + HOUR,
+      );
+      expect((await kelvoContent(['publish', server])).code).toBe(0);
+      const third = await kelvoContent(['sync', nginx.url, target]);
+      expect(third.stdout).toBe(
+        `[1/1] download ${nginx.url}icons/snowflake.svg (41) to ${target}/icons/snowflake.svg\n` +
+          'done: 1 operation\n',
+      );
+      expect(await readTree(target, { dotFiles: false })).toEqual(
+        withoutManifest(await readTree(server)),
+      );
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it('sync through a caching proxy: a second mirror never reaches the origin', async () => {
+    const server = await publishedTree();
+    const origin = await startNginx(server, '/data/', {
+      autoindex: false,
+      cacheControl: { manifest: 'max-age=60', files: 'max-age=86400' },
+    });
+    const proxy = await startCachingProxy(origin.url);
+    try {
+      const first = await kelvoContent(['sync', proxy.url, join(work, 'first')]);
+      expect(first.code).toBe(0);
+      const atOrigin = async () =>
+        (await origin.answers()).filter((line) => line.includes(' /data/'));
+      const reached = (await atOrigin()).length;
+      expect(reached).toBe(Object.keys(PUBLISHABLE_TREE).length + 1);
+
+      const second = await kelvoContent(['sync', proxy.url, join(work, 'second')]);
+      expect(second.code).toBe(0);
+      expect(await readTree(join(work, 'second'), { dotFiles: false })).toEqual(
+        withoutManifest(await readTree(server)),
+      );
+      const again = await kelvoContent(['sync', proxy.url, join(work, 'second')]);
+      expect(again.stdout).toBe('up to date: nothing to do\n');
+      expect((await proxy.answers()).at(-1)).toBe('304 GET /data/kelvo-manifest.json');
+      expect((await atOrigin()).length).toBe(reached);
+    } finally {
+      await proxy.stop();
+      await origin.stop();
+    }
+  });
+
+  it.each([[[]], [['--transfers', '4']]])(
+    'sync %j: a file changed after publishing (same size and time) is refused; the old file stays',
+    async (options: string[]) => {
+      const server = await publishedTree();
+      const nginx = await startNginx(server, '/data/', { autoindex: false });
+      try {
+        const target = join(work, 'mirror');
+        expect((await kelvoContent(['sync', nginx.url, target])).code).toBe(0);
+        const before = await readTree(target);
+
+        await replace(server, 'flags/de_flag.jpg', 'D2', T0 + HOUR);
+        expect((await kelvoContent(['publish', server])).code).toBe(0);
+        // Changed on the server once more, after the manifest was made.
+        await replace(server, 'flags/de_flag.jpg', 'D3', T0 + HOUR);
+        const refused = await kelvoContent(['sync', ...options, nginx.url, target]);
+        expect(refused.code).toBe(1);
+        expect(refused.stderr).toContain('flags/de_flag.jpg does not match the published checksum');
+        const after = await readTree(target);
+        expect(after['flags/de_flag.jpg']).toEqual(before['flags/de_flag.jpg']);
+        expect(
+          Object.keys(after).filter((path) => TEMPORARY_NAME.test(path.split('/').at(-1) ?? '')),
+        ).toEqual([]);
+        expect(after['.kelvo-sync.manifest']).toBeUndefined();
+      } finally {
+        await nginx.stop();
       }
     },
   );

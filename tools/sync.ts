@@ -1,16 +1,19 @@
 // `kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>`: the app's mirror run on a folder
 // of this computer, with a progress bar on a terminal and one line per operation otherwise.
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
 import { nodeTransport } from '../src/platform/node/nodeTransport.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
+import { nodeSha256 } from '../src/platform/node/sha256.ts';
 import { byteSize } from '../src/l10n/appLocalizations.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
 import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
 import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { ConnectionWait } from '../src/sync/connection.ts';
 import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
-import { SYNC_LOCK_NAME } from '../src/sync/localNames.ts';
+import { SYNC_LOCK_NAME, SYNC_VALIDATORS_NAME } from '../src/sync/localNames.ts';
+import { ManifestRemoteServer, type ManifestValidators } from '../src/sync/manifestRemoteServer.ts';
 import { MAX_TRANSFERS, synchronise } from '../src/sync/synchronise.ts';
 
 const USAGE =
@@ -172,9 +175,11 @@ export async function syncCommand(args: string[]): Promise<number> {
   process.on('SIGINT', onInterrupt);
   const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
   try {
-    const { fileSystem, remote } = mirrorEnds(address, folder, retries, () => {
+    const { fileSystem, remote, validators } = mirrorEnds(address, folder, retries, {
       // The bar's line is left as it stands; the message goes on a line of its own.
-      if (process.stdout.isTTY) process.stdout.write('\n');
+      beforeNotice: () => {
+        if (process.stdout.isTTY) process.stdout.write('\n');
+      },
     });
     await fileSystem.createDirectory('');
     // Two runs into one folder would write the same temporary files.
@@ -198,6 +203,7 @@ export async function syncCommand(args: string[]): Promise<number> {
         transfers,
       },
     );
+    validators.recordCompleteRun();
     output.finish(total);
     return 0;
   } catch (error) {
@@ -211,7 +217,12 @@ export async function syncCommand(args: string[]): Promise<number> {
 }
 
 /** The folder of this computer and the server it mirrors; nothing is asked or touched yet. */
-function mirrorEnds(address: string, folder: string, retries: number, beforeNotice = () => {}) {
+function mirrorEnds(
+  address: string,
+  folder: string,
+  retries: number,
+  { dryRun = false, beforeNotice = () => {} }: { dryRun?: boolean; beforeNotice?: () => void } = {},
+) {
   // A lost connection (not an answer of the server) is tried again, going on where it broke.
   const connection = new ConnectionWait({
     retries,
@@ -220,18 +231,63 @@ function mirrorEnds(address: string, folder: string, retries: number, beforeNoti
       process.stderr.write(`connection lost, retrying in ${seconds} s\n`);
     },
   });
-  return {
-    fileSystem: new NodeFileSystem(resolve(folder)),
-    remote: new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined), {
-      connection,
-    }),
-  };
+  const fileSystem = new NodeFileSystem(resolve(folder));
+  const validators = new ValidatorsFile(join(fileSystem.rootLabel, SYNC_VALIDATORS_NAME));
+  const http = new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined), {
+    connection,
+  });
+  const remote = new ManifestRemoteServer(http, nodeSha256, {
+    validators: async () => validators.read(),
+    // A dry run changes nothing, the kept validators neither.
+    onTree: dryRun ? undefined : (seen) => validators.seen(seen),
+  });
+  return { fileSystem, remote, validators };
+}
+
+/**
+ * The validators of the manifest the folder last mirrored completely, kept beside the lock
+ * (no part of the mirror): the next run asks for the manifest with them, and a `304` ends it.
+ */
+class ValidatorsFile {
+  private latest: ManifestValidators | null = null;
+
+  constructor(private readonly path: string) {}
+
+  /** Null when there are none; a file that is not ours to read counts as none. */
+  read(): ManifestValidators | null {
+    try {
+      const value: unknown = JSON.parse(readFileSync(this.path, 'utf8'));
+      if (typeof value !== 'object' || value === null) return null;
+      const etag: unknown = Reflect.get(value, 'etag');
+      const lastModified: unknown = Reflect.get(value, 'lastModified');
+      return {
+        etag: typeof etag === 'string' ? etag : null,
+        lastModified: typeof lastModified === 'string' ? lastModified : null,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** A run read a new manifest (or none): until it is complete, the folder mirrors none. */
+  seen(validators: ManifestValidators | null): void {
+    this.latest = validators;
+    rmSync(this.path, { force: true });
+  }
+
+  /** Keeps the validators of the run's manifest; a run from listings keeps none. */
+  recordCompleteRun(): void {
+    if (this.latest === null) return;
+    const temporary = `${this.path}.${process.pid}.tmp`;
+    writeFileSync(temporary, `${JSON.stringify(this.latest)}\n`);
+    renameSync(temporary, this.path);
+  }
 }
 
 /** What a run would do, from the listings alone; the folder is not even created. */
 async function dryRunCommand(address: string, folder: string, retries: number): Promise<number> {
   try {
-    const { fileSystem, remote } = mirrorEnds(address, folder, retries);
+    const { fileSystem, remote } = mirrorEnds(address, folder, retries, { dryRun: true });
     const operations = await compareWithServer(remote, fileSystem, '');
     for (const operation of operations) process.stdout.write(`${operation.toString()}\n`);
     const { downloads, deletions, downloadBytes } = differenceOf(operations);

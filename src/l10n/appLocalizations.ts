@@ -20,6 +20,8 @@ export abstract class AppLocalizations {
   abstract readonly storageFull: string;
   /** What to do about it. */
   abstract readonly storageFullHint: string;
+  /** Details of a downloaded file whose bytes are not the published ones. */
+  abstract checksumMismatch(file: string): string;
   /** Details of a download refused because another tab is loading the content. */
   abstract readonly contentBusy: string;
   abstract readonly dataLoading: string;

@@ -104,6 +104,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return `Belegter Speicher: ${this.byteSize(bytes)}`;
   }
 
+  override checksumMismatch(file: string): string {
+    return `${file} stimmt nicht mit der veröffentlichten Prüfsumme überein`;
+  }
+
   override versionLabel(version: string): string {
     return `Version: ${version}`;
   }

@@ -102,6 +102,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `Storage used: ${this.byteSize(bytes)}`;
   }
 
+  override checksumMismatch(file: string): string {
+    return `${file} does not match the published checksum`;
+  }
+
   override versionLabel(version: string): string {
     return `Version: ${version}`;
   }

@@ -4,6 +4,7 @@ import { isStorageFull } from '../platform/storageFull.ts';
 import { NetworkError } from '../platform/httpTransport.ts';
 import { ContentBusyError } from '../platform/types.ts';
 import { ContentChangedError } from '../sync/connection.ts';
+import { ChecksumError } from '../sync/manifest.ts';
 import { CancelDownloadException } from './cancelDownloadException.ts';
 
 /** The report of a mirror run that ended with `error`, in the words of `l10n`. */
@@ -21,6 +22,14 @@ export function downloadErrorReport(error: unknown, l10n: AppLocalizations): Kel
       l10n.errorOccurred,
       l10n.contentChanged,
       l10n.downloadRestartHint,
+    );
+  }
+  // The server holds other bytes than it published: the server's matter, said in words.
+  if (error instanceof ChecksumError) {
+    return new KelvoDataException(
+      l10n.errorOccurred,
+      l10n.checksumMismatch(error.file),
+      l10n.checkServerHint,
     );
   }
   if (error instanceof ContentBusyError) {

@@ -1,5 +1,6 @@
 import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
 import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
+import type { ManifestValidators } from '../sync/manifestRemoteServer.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { disconnectedAfter, plannedOperations } from '../sync/synchronise.ts';
 import { updateOrder } from '../sync/updateOrder.ts';
@@ -49,11 +50,17 @@ export async function compareWithServer(
 }
 
 /**
- * The time of the last complete mirror run, kept in the app's storage beside the content
- * folder: inside it, the next mirror run would delete it as a file the server lacks.
+ * The time of the last complete mirror run and the validators of the manifest it mirrored,
+ * kept in the app's storage beside the content folder: inside it, the next mirror run would
+ * delete it as a file the server lacks.
  */
 export class ContentRecord {
   static readonly FILE = 'content-record.json';
+
+  /** What the run under way mirrors: a manifest's validators, or null for listings. */
+  private runTree: ManifestValidators | null = null;
+  /** What this start recorded or forgot, ahead of the file's write; undefined: read the file. */
+  private recorded: ManifestValidators | null | undefined = undefined;
 
   constructor(
     private readonly fileSystem: FileSystem,
@@ -62,16 +69,9 @@ export class ContentRecord {
 
   /** Null when no run was recorded; a record that cannot be read fails with its path. */
   async lastRun(): Promise<Date | null> {
-    if (!(await this.fileSystem.exists(this.path))) return null;
-    const text = await this.fileSystem.readText(this.path);
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new Error(`${this.fileSystem.describe(this.path)} is not JSON`);
-    }
-    const lastRun =
-      typeof value === 'object' && value !== null ? Reflect.get(value, 'lastRun') : undefined;
+    const value = await this.read();
+    if (value === null) return null;
+    const lastRun = Reflect.get(value, 'lastRun');
     const date = typeof lastRun === 'string' ? new Date(lastRun) : null;
     if (date === null || Number.isNaN(date.getTime())) {
       throw new Error(`${this.fileSystem.describe(this.path)} holds no valid "lastRun" time`);
@@ -79,12 +79,41 @@ export class ContentRecord {
     return date;
   }
 
+  /**
+   * The validators of the manifest the content folder mirrors completely, or null (none
+   * recorded, a run from listings, a record that cannot be read): the check then asks
+   * for the manifest plainly.
+   */
+  async manifestValidators(): Promise<ManifestValidators | null> {
+    // The check right after a run must not wait for, nor miss, the record's write.
+    if (this.recorded !== undefined) return this.recorded;
+    const manifest = await this.read().then(
+      (value) => (value === null ? undefined : Reflect.get(value, 'manifest')),
+      () => undefined,
+    );
+    if (typeof manifest !== 'object' || manifest === null) return null;
+    const etag: unknown = Reflect.get(manifest, 'etag');
+    const lastModified: unknown = Reflect.get(manifest, 'lastModified');
+    if (typeof etag !== 'string' && typeof lastModified !== 'string') return null;
+    return {
+      etag: typeof etag === 'string' ? etag : null,
+      lastModified: typeof lastModified === 'string' ? lastModified : null,
+    };
+  }
+
+  /** Told by the run's remote what the run mirrors; `recordRun` keeps it. */
+  runReads(validators: ManifestValidators | null): void {
+    this.runTree = validators;
+  }
+
   /** Writes a new record next to the old one first, so a crash leaves one or the other. */
   async recordRun(date: Date): Promise<void> {
+    this.recorded = this.runTree;
     const temporary = `${this.path}.tmp`;
+    const record = { lastRun: date.toISOString(), manifest: this.runTree ?? undefined };
     const writer = await this.fileSystem.openWriter(temporary);
     try {
-      await writer.write(new TextEncoder().encode(JSON.stringify({ lastRun: date.toISOString() })));
+      await writer.write(new TextEncoder().encode(JSON.stringify(record)));
       await writer.close();
     } catch (error) {
       await writer.abort(error);
@@ -94,7 +123,23 @@ export class ContentRecord {
   }
 
   async forget(): Promise<void> {
+    this.recorded = null;
     if (await this.fileSystem.exists(this.path)) await this.fileSystem.delete(this.path);
+  }
+
+  private async read(): Promise<object | null> {
+    if (!(await this.fileSystem.exists(this.path))) return null;
+    const text = await this.fileSystem.readText(this.path);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new Error(`${this.fileSystem.describe(this.path)} is not JSON`);
+    }
+    if (typeof value !== 'object' || value === null) {
+      throw new Error(`${this.fileSystem.describe(this.path)} holds no valid "lastRun" time`);
+    }
+    return value;
   }
 }
 

@@ -2,6 +2,7 @@ import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import type { CompareOptions } from '../sync/compare.ts';
+import { scriptSha256 } from '../sync/sha256.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { inspectContent, type LocalContentCheck } from './contentCheck.ts';
 import { errorMessage } from '../models/errorMessage.ts';
@@ -164,10 +165,13 @@ export class FileService {
   /**
    * A mirror run that downloads every file again, each moved over the old one only once
    * complete: a damaged file of the right size and time is replaced, and a run broken off
-   * keeps what is there.
+   * keeps what is there. A stored file whose bytes hash to the manifest's is kept.
    */
   async repairContent(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
-    await this.mirror(progress, signal, undefined, { everyFile: true });
+    await this.mirror(progress, signal, undefined, {
+      everyFile: true,
+      verifyStored: scriptSha256,
+    });
   }
 
   /** "SYNC DATA": the next run of the download screen is a repair. */

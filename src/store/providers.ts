@@ -18,6 +18,8 @@ import {
   startSearchWorker,
   whenIdle,
 } from '../services/search/searchWorkers.ts';
+import { ManifestRemoteServer } from '../sync/manifestRemoteServer.ts';
+import { scriptSha256 } from '../sync/sha256.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {
@@ -91,10 +93,21 @@ export const connectionWaitProvider = valueProvider(
   (container) => new ConnectionWait({ network: container.read(platformProvider).lifecycle }),
 );
 
+/** The time of the last complete mirror run and the manifest it mirrored. */
+export const contentRecordProvider = valueProvider(
+  'contentRecord',
+  (container) => new ContentRecord(container.read(platformProvider).fileSystem),
+);
+
 export const fileServiceProvider = valueProvider('fileService', (container) => {
   const platform = container.read(platformProvider);
-  const remote = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider), {
+  const record = container.read(contentRecordProvider);
+  const http = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider), {
     connection: container.read(connectionWaitProvider),
+  });
+  // A run always reads the manifest in full: it may repair a folder the record trusts.
+  const remote = new ManifestRemoteServer(http, scriptSha256, {
+    onTree: (validators) => record.runReads(validators),
   });
   return new FileService(platform.fileSystem, remote, platform.debugLog);
 });
@@ -111,16 +124,17 @@ export const packProvider = valueProvider('pack', (container) => {
 export const contentUpdatesProvider = valueProvider('contentUpdates', (container) => {
   const platform = container.read(platformProvider);
   // A remote of its own: a check must not move the current directory of a run under way.
-  const checkRemote = new HttpRemoteServer(
-    platform.http,
-    {},
-    container.read(contentBaseUrlProvider),
-  );
+  const record = container.read(contentRecordProvider);
+  const http = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
+  // Conditional: a manifest unchanged since the last complete run is one small 304.
+  const checkRemote = new ManifestRemoteServer(http, scriptSha256, {
+    validators: () => record.manifestValidators(),
+  });
   return new ContentUpdates(
     container.read(fileServiceProvider),
     checkRemote,
     platform.lifecycle,
-    new ContentRecord(platform.fileSystem),
+    record,
     platform.debugLog,
   );
 });

@@ -6,24 +6,44 @@ import {
   LocalFolder,
   type FileOperation,
 } from './fileOperations.ts';
-import { SYNC_LOCK_NAME, temporaryName } from './localNames.ts';
+import { SYNC_LOCK_NAME, SYNC_VALIDATORS_NAME, temporaryName } from './localNames.ts';
+import { ManifestEntry, MANIFEST_NAME } from './manifest.ts';
 import {
   directoryAddress,
   entryAddress,
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
+import type { CreateSha256 } from './sha256.ts';
+
+export interface CompareOptions {
+  /**
+   * Hashes every stored file that looks current and has a published hash; one whose bytes
+   * differ is downloaded again. Reads the whole file: for a repair, not for every check.
+   */
+  readonly verifyStored?: CreateSha256;
+  /**
+   * Every remote file is downloaded again, however current the local one looks (a repair),
+   * but for one whose bytes `verifyStored` proves to be the published ones.
+   */
+  readonly everyFile?: boolean;
+}
+
+/**
+ * Names at the top of the folder that are no part of the mirror: the tool's lock and what
+ * it keeps beside it, and the manifest, which describes the tree and is not content.
+ */
+const RESERVED_AT_TOP: ReadonlySet<string> = new Set([
+  SYNC_LOCK_NAME,
+  SYNC_VALIDATORS_NAME,
+  MANIFEST_NAME,
+]);
 
 /** Times closer than this count as the same: some storages keep whole seconds only. */
 const SAME_TIME_MS = 1000;
 
 /** How many folder listings may be under way at once, ahead of the walk. */
 const LISTINGS_AHEAD = 6;
-
-export interface CompareOptions {
-  /** Every remote file is downloaded again, however current the local one looks (a repair). */
-  readonly everyFile?: boolean;
-}
 
 /**
  * The operations that make the local `folder` a mirror of the remote server's current
@@ -38,11 +58,11 @@ export async function* compare(
   signal?: AbortSignal,
   options: CompareOptions = {},
 ): AsyncGenerator<FileOperation> {
+  // A tree the server says is unchanged since the last complete run needs no listing.
+  if (await remote.unchanged?.(signal)) return;
   const ahead = new ListingsAhead(remote, LISTINGS_AHEAD, signal);
   try {
-    // The tool's lock lies in the folder it was given, and is no part of the mirror.
-    const reserved = new Set([SYNC_LOCK_NAME]);
-    yield* compareFolder(remote, fileSystem, folder, reserved, ahead, options);
+    yield* compareFolder(remote, fileSystem, folder, RESERVED_AT_TOP, ahead, options);
   } finally {
     ahead.close();
   }
@@ -169,11 +189,18 @@ async function* compareFolder(
       const listed = keptTime(entry.modified.getTime(), fileSystem.keptTimes);
       // Either way: a file put back to an older version on the server must come back too.
       const current =
-        options.everyFile !== true &&
         local !== null &&
         !local.isDirectory &&
         local.size === entry.size &&
-        Math.abs(local.modifiedMs - listed) < SAME_TIME_MS;
+        Math.abs(local.modifiedMs - listed) < SAME_TIME_MS &&
+        // A repair trusts only bytes it can prove; a plain run trusts size and time.
+        (await holdsPublishedBytes(
+          fileSystem,
+          path,
+          entry,
+          options.verifyStored,
+          options.everyFile !== true,
+        ));
       if (!current) {
         // A leftover of an earlier try goes with the download rather than on its own.
         const temporary = temporaryName(entry.name, takenFor(entry.name));
@@ -197,6 +224,21 @@ async function* compareFolder(
   for (const name of localNames) {
     yield new DeleteOperation(joinPath(folder, name), fileSystem, thisFolder);
   }
+}
+
+/** Whether the stored file has the entry's published hash; true when there is none to check. */
+async function holdsPublishedBytes(
+  fileSystem: FileSystem,
+  path: string,
+  entry: RemoteEntry,
+  createSha256: CreateSha256 | undefined,
+  unproven: boolean,
+): Promise<boolean> {
+  if (createSha256 === undefined || !(entry instanceof ManifestEntry)) return unproven;
+  if (entry.sha256 === undefined) return unproven;
+  const hash = createSha256();
+  hash.update(await fileSystem.readBytes(path));
+  return hash.hex() === entry.sha256;
 }
 
 /** `ms` moved into the span the storage keeps, as the storage itself would keep it. */

@@ -3,6 +3,7 @@ import type { FileSystem, FileWriter } from '../platform/types.ts';
 import { ContentChangedError } from './connection.ts';
 import { ConnectionLostError } from './httpRemoteServer.ts';
 import { temporaryName } from './localNames.ts';
+import { ChecksumError } from './manifest.ts';
 import { PartialDownload, type RemoteServer } from './remoteServer.ts';
 
 /** Reports the local file or folder an operation is about and the fraction done (0 to 1). */
@@ -128,8 +129,10 @@ export class DownloadOperation extends FileOperation {
         );
         break;
       } catch (error) {
-        // A body without end must not leave a file of its size behind.
-        if (writer.exceeded) await this.fileSystem.delete(temporary).catch(() => undefined);
+        // A body without end must not leave a file of its size behind, nor wrong bytes theirs.
+        if (writer.exceeded || error instanceof ChecksumError) {
+          await this.fileSystem.delete(temporary).catch(() => undefined);
+        }
         if (!(error instanceof ConnectionLostError) || signal?.aborted) throw error;
         await this.remoteServer.awaitConnection(error, partial.tries, signal);
         // Whatever reached the disk is where the next answer goes on.

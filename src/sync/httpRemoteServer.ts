@@ -8,7 +8,7 @@ import {
 import type { FileWriter } from '../platform/types.ts';
 import { Appender } from './appender.ts';
 import type { ConnectionWait } from './connection.ts';
-import { decodeListing, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
+import { decodeListing, ListingBudget, MAX_LISTING_BYTES, UnsafeNameError } from './listing.ts';
 import {
   directoryAddress,
   unsafeNameReason,
@@ -27,6 +27,19 @@ export interface HttpRemoteServerOptions {
    * fails at once like any other error.
    */
   readonly connection?: ConnectionWait;
+  /** What the listings of one run may hold together; the app's caps unless given. */
+  readonly budget?: ListingBudget;
+}
+
+/** A small file's answer: its status and validators, and for a 200 its whole body. */
+export interface SmallAnswer {
+  readonly url: string;
+  readonly status: number;
+  /** "the server answered with the status …", for messages. */
+  readonly described: string;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  readonly chunks: readonly Uint8Array[];
 }
 
 /** A failure of the connection to the content server, naming the address concerned. */
@@ -53,6 +66,9 @@ export class HttpRemoteServer implements RemoteServer {
   private depth = 0;
   private readonly stallTimeoutMs: number;
   private readonly connection: ConnectionWait | undefined;
+  private readonly baseUri: URL;
+  /** What this run's listings hold; a run ends with `disconnect`. */
+  readonly budget: ListingBudget;
 
   constructor(
     private readonly transport: HttpTransport,
@@ -66,8 +82,10 @@ export class HttpRemoteServer implements RemoteServer {
     base.search = '';
     if (!base.pathname.endsWith('/')) base.pathname += '/';
     this.currentUri = base;
+    this.baseUri = base;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
     this.connection = options.connection;
+    this.budget = options.budget ?? new ListingBudget();
   }
 
   async awaitConnection(
@@ -105,10 +123,17 @@ export class HttpRemoteServer implements RemoteServer {
   }
 
   async listDirectory(address: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
-    // A listing is small: after a lost connection it is asked for again whole.
+    return this.askedAgainWhole(signal, () => this.listOnce(address, signal));
+  }
+
+  /** A small answer (a listing, the manifest) is asked for again whole after a lost connection. */
+  private async askedAgainWhole<T>(
+    signal: AbortSignal | undefined,
+    ask: () => Promise<T>,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.listOnce(address, signal);
+        return await ask();
       } catch (error) {
         if (!(error instanceof ConnectionLostError) || signal?.aborted) throw error;
         await this.awaitConnection(error, attempt, signal);
@@ -138,10 +163,51 @@ export class HttpRemoteServer implements RemoteServer {
               'far more than any content tree needs: refused',
           );
         }
+        this.budget.takeBytes(chunk.byteLength, url);
         chunks.push(chunk);
       };
     });
-    return decodeListing(chunks, url);
+    return decodeListing(chunks, url, this.budget);
+  }
+
+  /**
+   * GETs the file `name` at the base address with `headers` (a conditional request's) and
+   * reads the body of a 200, which counts against the run's listing budget; any other
+   * status comes back without its body for the caller to judge.
+   */
+  async fetchSmall(
+    name: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<SmallAnswer> {
+    return this.askedAgainWhole(signal, () => this.fetchSmallOnce(name, headers, signal));
+  }
+
+  private async fetchSmallOnce(
+    name: string,
+    headers: Readonly<Record<string, string>>,
+    signal?: AbortSignal,
+  ): Promise<SmallAnswer> {
+    const url = this.withQuery(new URL(encodeURIComponent(name), this.baseUri)).href;
+    signal?.throwIfAborted();
+    const answer = await this.send(url, signal, { ...this.headers, ...headers });
+    const chunks: Uint8Array[] = [];
+    if (answer.status === 200) {
+      await this.receive(answer, url, signal, () => (chunk) => {
+        this.budget.takeBytes(chunk.byteLength, url);
+        chunks.push(chunk);
+      });
+    } else {
+      answer.discard();
+    }
+    return {
+      url,
+      status: answer.status,
+      described: statusText(answer),
+      etag: answer.header('ETag'),
+      lastModified: answer.header('Last-Modified'),
+      chunks,
+    };
   }
 
   async downloadFile(
@@ -209,7 +275,9 @@ export class HttpRemoteServer implements RemoteServer {
     progress(1.0);
   }
 
-  async disconnect(): Promise<void> {}
+  async disconnect(): Promise<void> {
+    this.budget.reset();
+  }
 
   /** `address` with the base's query, unless it has one of its own. */
   private withQuery(address: URL): URL {

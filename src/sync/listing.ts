@@ -25,10 +25,70 @@ export class UnsafeNameError extends Error {
  */
 export const MAX_LISTING_BYTES = 64 * 1024 * 1024;
 
+/**
+ * The most the listings of one run (and its manifest) may hold together: the cap of one
+ * listing alone still lets many folders fill the memory of a tab or of the tool.
+ */
+export const MAX_RUN_LISTING_BYTES = 256 * 1024 * 1024;
+export const MAX_RUN_LISTING_ENTRIES = 2_000_000;
+
+/** The run's listings went past a cap: the server is gone wrong, not the tree grown. */
+export class ListingCapError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListingCapError';
+  }
+}
+
+/** What the listings of one run have held so far, against the run's caps. */
+export class ListingBudget {
+  private bytes = 0;
+  private entries = 0;
+
+  constructor(
+    private readonly maxBytes = MAX_RUN_LISTING_BYTES,
+    private readonly maxEntries = MAX_RUN_LISTING_ENTRIES,
+  ) {}
+
+  /** Counts `count` more bytes received for `url`; fails past the cap. */
+  takeBytes(count: number, url: string): void {
+    this.bytes += count;
+    if (this.bytes > this.maxBytes) {
+      throw new ListingCapError(
+        `the listings of this run reached ${url} with more than ` +
+          `${this.maxBytes / 1024 / 1024} MiB in all, the cap of one run, far more than any ` +
+          'content tree needs: refused',
+      );
+    }
+  }
+
+  /** Counts `count` more entries listed at `url`; fails past the cap. */
+  takeEntries(count: number, url: string): void {
+    this.entries += count;
+    if (this.entries > this.maxEntries) {
+      throw new ListingCapError(
+        `the listings of this run reached ${url} with more than ` +
+          `${this.maxEntries.toLocaleString('en')} entries in all, the cap of one run, far ` +
+          'more than any content tree holds: refused',
+      );
+    }
+  }
+
+  /** A new run begins. */
+  reset(): void {
+    this.bytes = 0;
+    this.entries = 0;
+  }
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The entries of the listing of `url` whose body arrived as `chunks`, in the server's order. */
-export function decodeListing(chunks: readonly Uint8Array[], url: string): RemoteEntry[] {
+export function decodeListing(
+  chunks: readonly Uint8Array[],
+  url: string,
+  budget?: ListingBudget,
+): RemoteEntry[] {
   let text: string;
   try {
     text = utf8.decode(concat(chunks));
@@ -45,6 +105,8 @@ export function decodeListing(chunks: readonly Uint8Array[], url: string): Remot
   if (!Array.isArray(json)) {
     throw new TypeError(`the listing of ${url} is not a JSON array of entries`);
   }
+  // Before the entries are made: they weigh more than the text they come from.
+  budget?.takeEntries(json.length, url);
   // Files published together share their times: each text is read once per listing.
   const times: Times = { rfc822: new Map(), iso: new Map() };
   return json.map((element: unknown, index) => toEntry(element, index, url, times));

@@ -4,6 +4,9 @@
 /** The lock of the command-line tool's run, in the folder it mirrors into. */
 export const SYNC_LOCK_NAME = '.kelvo-sync.lock';
 
+/** Beside the lock: the validators of the manifest the folder last mirrored completely. */
+export const SYNC_VALIDATORS_NAME = '.kelvo-sync.manifest';
+
 /**
  * The file a download of `name` is written to before it takes that name: in the same
  * folder, and 22 bytes long whatever the length of `name`, so it fits every name limit.

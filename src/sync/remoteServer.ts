@@ -64,6 +64,11 @@ export interface RemoteServer {
    * `lost` when no more tries are allowed, or with the signal's reason.
    */
   awaitConnection(lost: ConnectionLostError, attempt: number, signal?: AbortSignal): Promise<void>;
+  /**
+   * Whether the server says its tree is the one the local folder already mirrors, at the
+   * cost of one small request: the comparison then has nothing to do. Absent, never.
+   */
+  unchanged?(signal?: AbortSignal): Promise<boolean>;
   disconnect(): Promise<void>;
 }
 

@@ -16,6 +16,9 @@ import { startScriptedServer, listing, type ScriptedServer } from '../testing/sc
 import { filesOf, HOUR, readTree, T0, writeTree } from '../testing/trees.ts';
 import { ConnectionWait, ContentChangedError } from './connection.ts';
 import { HttpRemoteServer } from './httpRemoteServer.ts';
+import { ChecksumError, encodeManifest } from './manifest.ts';
+import { ManifestRemoteServer } from './manifestRemoteServer.ts';
+import { scriptSha256 } from './sha256.ts';
 import { synchronise, type SyncProgress } from './synchronise.ts';
 
 const transports: [string, HttpTransport][] = [
@@ -113,6 +116,56 @@ describe.each(transports)('a lost connection over %s', (_name, transport) => {
     const local = filesOf(await readTree(localRoot))['big.bin'];
     expect(Buffer.from(await readFile(join(localRoot, 'big.bin'))).equals(changed)).toBe(true);
     expect(local?.modifiedMs).toBe(T0 + HOUR);
+  });
+});
+
+describe('a published file cut half-way', () => {
+  /** Publishes `big.bin` with the hash of `published`, whatever the server holds. */
+  async function publish(published: Uint8Array): Promise<void> {
+    const hash = scriptSha256();
+    hash.update(published);
+    const manifest = encodeManifest({
+      format: 1,
+      made: new Date(T0).toISOString(),
+      files: [
+        { path: 'big.bin', size: BIG, mtime: new Date(T0).toUTCString(), sha256: hash.hex() },
+      ],
+    });
+    writeFileSync(join(serverRoot, 'kelvo-manifest.json'), manifest);
+  }
+
+  function mirrorPublished() {
+    const http = new HttpRemoteServer(createNodeTransport(), {}, proxy.url, {
+      connection: new ConnectionWait({ retries: 5 }),
+    });
+    const remote = new ManifestRemoteServer(http, scriptSha256);
+    return synchronise(remote, new NodeFileSystem(localRoot), '', () => {}, {});
+  }
+
+  it.each([
+    ['the published bytes resume and pass their hash', 1, true],
+    ['other bytes of the same size resume, fail their hash and are not moved into place', 2, false],
+  ])('%s', async (_case, seed, accepted) => {
+    const served = bytesOf(BIG, seed);
+    await writeTree(serverRoot, { 'big.bin': served }, T0);
+    await publish(bytesOf(BIG, 1));
+    const before = (await answersFor('/big.bin')).length;
+    proxy.cutNext('/big.bin', BIG / 2);
+    const outcome = await mirrorPublished().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect((await answersFor('/big.bin')).slice(before)).toEqual([
+      '200 GET /big.bin',
+      '206 GET /big.bin',
+    ]);
+    if (accepted) {
+      expect(outcome).toBeNull();
+      expect(Buffer.from(await readFile(join(localRoot, 'big.bin'))).equals(served)).toBe(true);
+    } else {
+      expect(outcome).toBeInstanceOf(ChecksumError);
+      expect(Object.keys(await readTree(localRoot))).toEqual([]);
+    }
   });
 });
 

@@ -12,7 +12,7 @@ export interface RunningNginx {
   readonly url: string;
   /** Requests the server has answered so far, as "METHOD path" lines of its access log. */
   requests(): Promise<string[]>;
-  /** The same with each answer's status first: "200 GET /path", "304 GET /path". */
+  /** The same, as "STATUS METHOD path" lines. */
   answers(): Promise<string[]>;
   stop(): Promise<void>;
 }
@@ -44,6 +44,10 @@ export interface NginxOptions {
   readonly app?: string;
   /** Paths below the mount (as requested, percent-encoded) that get a 403. */
   readonly refused?: readonly string[];
+  /** False: no folder listings, as a plain static host or an object store serves files. */
+  readonly autoindex?: boolean;
+  /** `Cache-Control` of the manifest and of every other file, as a publisher sets them. */
+  readonly cacheControl?: { readonly manifest: string; readonly files: string };
   /** `add_header` lines of the content location, as a deployment's configuration has them. */
   readonly contentHeaders?: readonly string[];
 }
@@ -59,8 +63,16 @@ export async function startNginx(
   const dir = await mkdtemp(join(tmpdir(), 'kelvo-nginx-'));
   const port = await freePort();
   const location = mount.endsWith('/') ? mount : `${mount}/`;
-  const log = join(dir, 'access.log');
-  const statusLog = join(dir, 'status.log');
+  const listings = options.autoindex === false ? '' : 'autoindex on;\n      autoindex_format json;';
+  const alias = root.endsWith('/') ? root : `${root}/`;
+  const cache = options.cacheControl;
+  const cached = cache
+    ? `add_header Cache-Control "${cache.files}";
+      location = ${location}kelvo-manifest.json {
+        alias ${alias}kelvo-manifest.json;
+        add_header Cache-Control "${cache.manifest}";
+      }`
+    : '';
   const config = `
 daemon off;
 master_process off;
@@ -69,10 +81,7 @@ pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events { worker_connections 256; }
 http {
-  access_log ${log} plain;
-  access_log ${statusLog} status;
-  log_format plain '$request_method $request_uri';
-  log_format status '$status $request_method $request_uri';
+${LOGS(dir)}
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -84,27 +93,44 @@ http {
     listen 127.0.0.1:${port};
 ${extraLocations(location, options)}
     location ${location} {
-      alias ${root.endsWith('/') ? root : `${root}/`};
-      autoindex on;
-      autoindex_format json;
+      alias ${alias};
+      ${listings}
+      ${cached}
 ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
     }
   }
 }
 `;
-  // log_format must come before its use
-  const ordered = config.replace(
-    /((?: {2}access_log .*\n)+)((?: {2}log_format .*\n)+)/,
-    (_m, access: string, format: string) => format + access,
-  );
-  await writeFile(join(dir, 'nginx.conf'), ordered);
+  return runNginx(binary, dir, config, port, `http://127.0.0.1:${port}${location}`);
+}
+
+/** Two access logs: "METHOD path" lines, and the same with the status in front. */
+function LOGS(dir: string): string {
+  return `  log_format plain '$request_method $request_uri';
+  log_format status '$status $request_method $request_uri';
+  access_log ${dir}/access.log plain;
+  access_log ${dir}/status.log status;`;
+}
+
+async function runNginx(
+  binary: string,
+  dir: string,
+  config: string,
+  port: number,
+  url: string,
+): Promise<RunningNginx> {
+  await writeFile(join(dir, 'nginx.conf'), config);
   const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await waitForPort(port, child);
+  const lines = async (name: string) => {
+    const text = await readFile(join(dir, name), 'utf8').catch(() => '');
+    return text.split('\n').filter((line) => line !== '');
+  };
   return {
-    url: `http://127.0.0.1:${port}${location}`,
-    requests: () => logLines(log),
-    answers: () => logLines(statusLog),
+    url,
+    requests: () => lines('access.log'),
+    answers: () => lines('status.log'),
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -113,9 +139,45 @@ ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
   };
 }
 
-async function logLines(file: string): Promise<string[]> {
-  const text = await readFile(file, 'utf8').catch(() => '');
-  return text.split('\n').filter((line) => line !== '');
+/**
+ * A caching proxy in front of `origin` (a `RunningNginx` URL), as a CDN stands: it keeps
+ * answers as long as the origin's `Cache-Control` lets it and revalidates with the
+ * validators. Its `url` is `origin`'s address on the proxy.
+ */
+export async function startCachingProxy(origin: string): Promise<RunningNginx> {
+  const binary = findNginx();
+  if (!binary) throw new Error('nginx is not installed (Debian: apt-get install nginx-light)');
+  const dir = await mkdtemp(join(tmpdir(), 'kelvo-nginx-cache-'));
+  const port = await freePort();
+  const target = new URL(origin);
+  const config = `
+daemon off;
+master_process off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 256; }
+http {
+${LOGS(dir)}
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;
+  proxy_cache_path ${dir}/cache keys_zone=content:1m;
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://${target.host};
+      proxy_cache content;
+      proxy_cache_revalidate on;
+      proxy_http_version 1.1;
+      add_header X-Cache $upstream_cache_status always;
+    }
+  }
+}
+`;
+  return runNginx(binary, dir, config, port, `http://127.0.0.1:${port}${target.pathname}`);
 }
 
 function extraLocations(mount: string, options: NginxOptions): string {

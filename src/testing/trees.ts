@@ -87,3 +87,29 @@ export function filesOf(tree: Record<string, TreeItem>): Record<string, FileItem
 export function hashesOf(tree: Record<string, TreeItem>): Record<string, string> {
   return Object.fromEntries(Object.entries(filesOf(tree)).map(([path, item]) => [path, item.sha1]));
 }
+
+/** The smallest tree that `check` finds complete and readable: one group and its icon. */
+export const PUBLISHABLE_TREE: TreeSpec = {
+  'json.json': JSON.stringify([
+    {
+      name: 'Freezers',
+      name_de: 'Tiefkühlgeräte',
+      description: 'Cold.',
+      description_de: 'Kalt.',
+      color: '#3A4FA3',
+      icon: 'snowflake',
+      products: [],
+    },
+  ]),
+  'icons/snowflake.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg"><rect width="9" height="9"/></svg>',
+  'flags/de_flag.jpg': 'de',
+  'flags/us_flag.jpg': 'us',
+};
+
+/** `tree` without the published manifest: what a mirror of it holds. */
+export function withoutManifest(tree: Record<string, TreeItem>): Record<string, TreeItem> {
+  return Object.fromEntries(
+    Object.entries(tree).filter(([path]) => path !== 'kelvo-manifest.json'),
+  );
+}

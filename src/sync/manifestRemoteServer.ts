@@ -1,0 +1,238 @@
+// A content tree that publishes `kelvo-manifest.json`: its listings come from the manifest
+// (one request, often a 304), its files from the server and checked against their hashes.
+import type { FileWriter } from '../platform/types.ts';
+import {
+  RemoteError,
+  type ConnectionLostError,
+  type HttpRemoteServer,
+} from './httpRemoteServer.ts';
+import {
+  ChecksumError,
+  decodeManifest,
+  ManifestEntry,
+  MANIFEST_NAME,
+  type Manifest,
+} from './manifest.ts';
+import {
+  directoryAddress,
+  entryAddress,
+  type DownloadProgress,
+  type PartialDownload,
+  type RemoteEntry,
+  type RemoteServer,
+} from './remoteServer.ts';
+import type { CreateSha256, StreamingSha256 } from '../platform/sha256.ts';
+
+/** What a later request for the manifest sends to be told "unchanged". */
+export interface ManifestValidators {
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+}
+
+export interface ManifestRemoteServerOptions {
+  /**
+   * The validators of the manifest that the local folder is a complete mirror of. Given,
+   * the manifest is asked for conditionally, and a `304` means there is nothing to do.
+   */
+  readonly validators?: () => Promise<ManifestValidators | null>;
+  /**
+   * Told at the start of each run what the tree comes from: the validators of the manifest
+   * read, or null for listings. A complete run keeps them.
+   */
+  readonly onTree?: (validators: ManifestValidators | null) => void;
+}
+
+type RunTree =
+  | { readonly kind: 'unchanged' }
+  | { readonly kind: 'listings' }
+  | {
+      readonly kind: 'manifest';
+      readonly folders: ReadonlyMap<string, ManifestEntry[]>;
+      /** The published hash and the tree's path of each file, by its address. */
+      readonly files: ReadonlyMap<string, { readonly path: string; readonly sha256?: string }>;
+    };
+
+/**
+ * The remote tree of one run: the manifest's when the server has one, else the listings of
+ * `http`, which also moves the current position and fetches every file.
+ */
+export class ManifestRemoteServer implements RemoteServer {
+  private tree: Promise<RunTree> | null = null;
+  /** The hashes of downloads that broke off, to go on with when they resume. */
+  private readonly hashes = new WeakMap<PartialDownload, RunningHash>();
+
+  /** `createSha256`: the platform's streaming hash (the tool's is Node's own). */
+  constructor(
+    readonly http: HttpRemoteServer,
+    private readonly createSha256: CreateSha256,
+    private readonly options: ManifestRemoteServerOptions = {},
+  ) {}
+
+  currentDirectory(): Promise<string> {
+    return this.http.currentDirectory();
+  }
+
+  changeDirectory(name: string): Promise<void> {
+    return this.http.changeDirectory(name);
+  }
+
+  /** Whether the server says the tree is the one the local folder mirrors (a `304`). */
+  async unchanged(signal?: AbortSignal): Promise<boolean> {
+    return (await this.runTree(signal)).kind === 'unchanged';
+  }
+
+  async listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]> {
+    return this.listDirectory(await this.http.currentDirectory(), signal);
+  }
+
+  async listDirectory(address: string, signal?: AbortSignal): Promise<RemoteEntry[]> {
+    const tree = await this.runTree(signal);
+    if (tree.kind !== 'manifest') return this.http.listDirectory(address, signal);
+    const entries = tree.folders.get(address);
+    if (entries === undefined) {
+      throw new RemoteError(`${address} is no folder of the published manifest`);
+    }
+    return entries;
+  }
+
+  async downloadFile(
+    path: string,
+    file: FileWriter,
+    progress: DownloadProgress,
+    signal?: AbortSignal,
+    partial?: PartialDownload,
+  ): Promise<void> {
+    const tree = await this.runTree(signal);
+    const published = tree.kind === 'manifest' ? tree.files.get(path) : undefined;
+    if (published?.sha256 === undefined) {
+      await this.http.downloadFile(path, file, progress, signal, partial);
+      return;
+    }
+    // One hash over every try of a download that broke off and goes on where it broke.
+    const resumed = partial === undefined ? undefined : this.hashes.get(partial);
+    const hashed: RunningHash = resumed ?? { hash: this.createSha256(), bytes: 0 };
+    if (partial !== undefined) {
+      this.hashes.set(partial, hashed);
+      // Bytes held that the hash has not seen cannot be vouched for: the file starts over.
+      if (partial.held !== hashed.bytes) partial.validator = null;
+    }
+    const writer = new HashingWriter(file, hashed, this.createSha256, () => partial?.held === 0);
+    await this.http.downloadFile(path, writer, progress, signal, partial);
+    if (partial !== undefined) this.hashes.delete(partial);
+    // The whole body is in (under the temporary name, not yet in place): now it is judged.
+    if (hashed.hash.hex() !== published.sha256) throw new ChecksumError(published.path);
+  }
+
+  awaitConnection(lost: ConnectionLostError, attempt: number, signal?: AbortSignal): Promise<void> {
+    return this.http.awaitConnection(lost, attempt, signal);
+  }
+
+  /** The end of a run: the next one asks for the manifest again. */
+  async disconnect(): Promise<void> {
+    this.tree = null;
+    await this.http.disconnect();
+  }
+
+  private runTree(signal?: AbortSignal): Promise<RunTree> {
+    if (this.tree === null) {
+      const tree = this.readTree(signal);
+      // A failed look is not kept: the run fails with it, the next one asks again.
+      tree.catch(() => {
+        if (this.tree === tree) this.tree = null;
+      });
+      this.tree = tree;
+    }
+    return this.tree;
+  }
+
+  private async readTree(signal?: AbortSignal): Promise<RunTree> {
+    const validators = (await this.options.validators?.()) ?? null;
+    const headers: Record<string, string> = {};
+    if (validators?.etag) headers['If-None-Match'] = validators.etag;
+    if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+    const answer = await this.http.fetchSmall(MANIFEST_NAME, headers, signal);
+    if (answer.status === 404) {
+      this.options.onTree?.(null);
+      return { kind: 'listings' };
+    }
+    if (answer.status === 304 && Object.keys(headers).length > 0) return { kind: 'unchanged' };
+    if (answer.status !== 200) {
+      throw new RemoteError(`the manifest ${answer.url} failed: ${answer.described}`);
+    }
+    const manifest = decodeManifest(answer.chunks, answer.url);
+    this.http.budget.takeEntries(manifest.files.length, answer.url);
+    const tree = treeOf(manifest, await this.http.currentDirectory());
+    this.options.onTree?.({ etag: answer.etag, lastModified: answer.lastModified });
+    return tree;
+  }
+}
+
+/** The manifest's folders and files by their addresses below `base`. */
+function treeOf(manifest: Manifest, base: string): RunTree {
+  const folders = new Map<string, ManifestEntry[]>([[base, []]]);
+  const files = new Map<string, { path: string; sha256?: string }>();
+  for (const file of manifest.files) {
+    const segments = file.path.split('/');
+    let folder = base;
+    for (const [index, name] of segments.entries()) {
+      const entries = folders.get(folder) as ManifestEntry[];
+      if (index === segments.length - 1) {
+        entries.push(ManifestEntry.of(name, file, false));
+        const address = entryAddress(folder, name);
+        files.set(address, file.sha256 === undefined ? { path: file.path } : file);
+        break;
+      }
+      const inner = directoryAddress(folder, name);
+      if (!folders.has(inner)) {
+        folders.set(inner, []);
+        entries.push(ManifestEntry.of(name, file, true));
+      }
+      folder = inner;
+    }
+  }
+  return { kind: 'manifest', folders, files };
+}
+
+/** The hash of the bytes a download has written so far, over all its tries. */
+interface RunningHash {
+  hash: StreamingSha256;
+  bytes: number;
+}
+
+/**
+ * A writer that hashes what it has written. The download judges the hash once the body is
+ * complete: a try cut off is no wrong file, only an unfinished one.
+ */
+class HashingWriter implements FileWriter {
+  private started = false;
+
+  /** `startsOver`: asked at the first chunk; true when the body starts the file anew. */
+  constructor(
+    private readonly writer: FileWriter,
+    private readonly hashed: RunningHash,
+    private readonly createSha256: CreateSha256,
+    private readonly startsOver: () => boolean,
+  ) {}
+
+  async write(chunk: Uint8Array): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      if (this.hashed.bytes > 0 && this.startsOver()) {
+        this.hashed.hash = this.createSha256();
+        this.hashed.bytes = 0;
+      }
+    }
+    await this.writer.write(chunk);
+    // Counted once written: a try cut off goes on from what reached the file.
+    this.hashed.hash.update(chunk);
+    this.hashed.bytes += chunk.byteLength;
+  }
+
+  close(): Promise<void> {
+    return this.writer.close();
+  }
+
+  abort(reason?: unknown): Promise<void> {
+    return this.writer.abort(reason);
+  }
+}
