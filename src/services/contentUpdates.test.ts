@@ -204,7 +204,11 @@ describe('content check', () => {
   });
 
   it('check: a deleted folder counts every file it holds, at any depth', async () => {
-    await writeTree(server, { 'notes/a.txt': 'a', 'notes/deep/b.txt': 'b', 'notes/deep/c.txt': 'c' });
+    await writeTree(server, {
+      'notes/a.txt': 'a',
+      'notes/deep/b.txt': 'b',
+      'notes/deep/c.txt': 'c',
+    });
     const { updates } = await downloaded();
     await rm(join(server, 'notes'), { recursive: true });
     // Four files go with the one folder: "notes/readme.txt" and the three above.
@@ -341,7 +345,9 @@ describe('update run: the device never loses its catalogue', () => {
       // Nothing was deleted and no temporary file is left; only the new picture came.
       const after = await deviceFiles();
       expect(after).toMatchObject(before);
-      expect(Object.keys(after).sort()).toEqual([...Object.keys(before), 'pictures/new.jpg'].sort());
+      expect(Object.keys(after).sort()).toEqual(
+        [...Object.keys(before), 'pictures/new.jpg'].sort(),
+      );
       expect(await fileService.hasEntireLocalContent()).toBe(true);
     },
   );
@@ -384,7 +390,10 @@ describe('content record', () => {
 describe('content size', () => {
   it('contentSize: the bytes of every file of the content folder, in sub-folders too', async () => {
     const { fileService } = await downloaded();
-    const expected = Object.values(published).reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+    const expected = Object.values(published).reduce(
+      (sum, text) => sum + Buffer.byteLength(text),
+      0,
+    );
     expect(await fileService.contentSize()).toBe(expected);
   });
 });

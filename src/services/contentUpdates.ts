@@ -48,7 +48,8 @@ export async function filesDifference(
   const { downloads, downloadBytes } = differenceOf(operations);
   let deletions = 0;
   for (const operation of operations) {
-    if (operation instanceof DeleteOperation) deletions += await filesIn(fileSystem, operation.path);
+    if (operation instanceof DeleteOperation)
+      deletions += await filesIn(fileSystem, operation.path);
   }
   return { downloads, deletions, downloadBytes };
 }
