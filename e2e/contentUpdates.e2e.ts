@@ -273,3 +273,92 @@ test.describe('published again during a run', () => {
     expect(await storedContentTree(page)).toEqual(await treeOnDisk(work));
   });
 });
+
+test('emptied server folder: never offered, "Check for new content" says why; the catalogue opens, also at the next offline start', async ({
+  page,
+  context,
+}) => {
+  const { origin, server } = await serve();
+  const app = await firstDownload(page, origin);
+  await firstCheckDone(server);
+  const stored = await app.contentFolder();
+  // The folder nginx serves stays, empty: its listing is [].
+  for (const name of await readdir(work)) await rm(join(work, name), { recursive: true });
+
+  const before = (await server.requests()).length;
+  await page.reload();
+  await app.productGroups();
+  const asked = async () =>
+    (await server.requests()).slice(before).filter((line) => line.includes(CONTENT_PATH));
+  await expect
+    .poll(asked)
+    .toEqual([`GET ${CONTENT_PATH}kelvo-manifest.json`, `GET ${CONTENT_PATH}`]);
+  await expect(offer(page)).toHaveCount(0);
+
+  const dialog = await openInfoDialog(page);
+  await dialog.getByRole('button', { name: 'Check for new content', exact: true }).click();
+  const alert = page.getByTestId('alert-dialog');
+  await expect(alert).toContainText('has no json.json; the content on this device is kept');
+  await alert.getByRole('button', { name: 'Close', exact: true }).click();
+  expect(await app.contentFolder()).toEqual(stored);
+
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await app.productGroups();
+    expect(await tileNames(page)).toEqual(['Cold Rooms']);
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+for (const [fault, published, shown] of [
+  ['does not parse', '[{"name":', 'json.json cannot be loaded: top level: not JSON'],
+  [
+    'names a file the server lacks',
+    catalogue('Walk-in Cold Rooms', 'pictures/absent.jpg'),
+    'json.json names files the server does not have: pictures/absent.jpg',
+  ],
+] as const) {
+  test(`update: a new json.json that ${fault} ends in the error dialog; the old catalogue and all its files stay, now and at the next start`, async ({
+    page,
+  }) => {
+    const { origin } = await serve();
+    const app = await firstDownload(page, origin);
+    const before = await app.contentFolder();
+    await publishChange();
+    await writeTree(work, { 'json.json': published }, T0 + 2 * HOUR);
+    await page.reload();
+    await offer(page).getByRole('button', { name: 'Update', exact: true }).click();
+
+    const dialog = page.getByTestId('alert-dialog');
+    await expect(dialog).toContainText(
+      'the update was stopped and the content on this device kept',
+    );
+    await expect(dialog).toContainText(shown);
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await app.productGroups();
+    expect(await tileNames(page)).toEqual(['Cold Rooms']);
+    // The old catalogue and every file it names; the deletion of the old picture never ran.
+    const after = await app.contentFolder();
+    expect(after).toMatchObject(before ?? {});
+    expect(Object.keys(after ?? {}).sort()).toEqual(
+      [...Object.keys(before ?? {}), 'pictures/new.jpg'].sort(),
+    );
+
+    await page.reload();
+    await app.productGroups();
+    expect(await tileNames(page)).toEqual(['Cold Rooms']);
+  });
+}
+
+test('offer: a deleted folder counts every file inside it, not one entry of its parent', async ({
+  page,
+}) => {
+  await writeTree(work, { 'manuals/a.pdf': 'a', 'manuals/b.pdf': 'b', 'manuals/old/c.pdf': 'c' });
+  const { origin } = await serve();
+  await firstDownload(page, origin);
+  await rm(join(work, 'manuals'), { recursive: true });
+  await page.reload();
+  await expect(offer(page)).toContainText('New content is available: 3 files, 0 B.');
+});

@@ -58,11 +58,17 @@ export async function inspectContent(
   } catch (error) {
     return incomplete(`json.json is not valid JSON: ${errorMessage(error)}`);
   }
-  const named = catalogueFiles(catalogue);
-  if (named instanceof UnreadableCatalogue) return incomplete(named.problem, catalogue);
+  const required = requiredFiles(catalogue);
+  if (required instanceof UnreadableCatalogue) return incomplete(required.problem, catalogue);
 
-  const required = [...new Set([...FLAG_IMAGES, ...named])];
   const present = await filesPresent(fileSystem, folder, required, listings);
   const missing = required.filter((_, i) => !present[i]);
   return { check: { complete: missing.length === 0, missing, problem: null }, catalogue };
+}
+
+/** Every file a content folder with the decoded `catalogue` needs: the flags, then what it names. */
+export function requiredFiles(catalogue: unknown): string[] | UnreadableCatalogue {
+  const named = catalogueFiles(catalogue);
+  if (named instanceof UnreadableCatalogue) return named;
+  return [...new Set([...FLAG_IMAGES, ...named])];
 }

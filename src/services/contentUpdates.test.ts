@@ -9,6 +9,7 @@ import { startNginx, type RunningNginx } from '../testing/nginx.ts';
 import { ScriptedLifecycle } from '../testing/lifecycle.ts';
 import { filesOf, HOUR, readTree, T0, writeTree } from '../testing/trees.ts';
 import { failure } from '../testing/failure.ts';
+import { groupJson } from '../testing/catalogueFixtures.ts';
 import {
   ContentRecord,
   ContentUpdates,
@@ -19,8 +20,13 @@ import { FileService } from './fileService.ts';
 
 const http = fetchTransport(globalThis.fetch.bind(globalThis));
 
-const OLD_CATALOGUE = JSON.stringify([{ icon: 'cold', image: 'pictures/old.jpg' }]);
-const NEW_CATALOGUE = JSON.stringify([{ icon: 'cold', image: 'pictures/new.jpg', name: 'x' }]);
+/** A catalogue the app loads: one group with its icon and `image`, no products. */
+function catalogueNaming(image: string, name = 'Cooling'): string {
+  return JSON.stringify([groupJson({ name, icon: 'cold', image, products: [] })]);
+}
+
+const OLD_CATALOGUE = catalogueNaming('pictures/old.jpg');
+const NEW_CATALOGUE = catalogueNaming('pictures/new.jpg', 'Cold rooms');
 
 /** A published tree: the old catalogue and every file it names, plus a file no one needs. */
 const published = {
@@ -90,7 +96,7 @@ async function publishChange(): Promise<number> {
   await writeTree(server, { 'json.json': NEW_CATALOGUE, 'pictures/new.jpg': 'new!' }, T0 + HOUR);
   await rm(join(server, 'pictures/old.jpg'));
   await rm(join(server, 'notes'), { recursive: true });
-  return NEW_CATALOGUE.length + 'new!'.length;
+  return Buffer.byteLength(NEW_CATALOGUE) + 'new!'.length;
 }
 
 async function requestsDuring(action: () => Promise<unknown>): Promise<string[]> {
@@ -197,6 +203,33 @@ describe('content check', () => {
     expect(error.message).toContain(base);
   });
 
+  it('check: a deleted folder counts every file it holds, at any depth', async () => {
+    await writeTree(server, {
+      'notes/a.txt': 'a',
+      'notes/deep/b.txt': 'b',
+      'notes/deep/c.txt': 'c',
+    });
+    const { updates } = await downloaded();
+    await rm(join(server, 'notes'), { recursive: true });
+    // Four files go with the one folder: "notes/readme.txt" and the three above.
+    expect(await updates.checkNow()).toEqual({ downloads: 0, deletions: 4, downloadBytes: 0 });
+  });
+
+  it('check: an emptied server folder is never offered; the user is told it has no json.json', async () => {
+    const { updates, log } = await downloaded();
+    await rm(server, { recursive: true, force: true });
+    await writeTree(work, { 'server/': '' });
+    const stop = updates.watch();
+    for (let i = 0; i < 100 && log.length === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    stop();
+    expect(log.join('\n')).toMatch(/^content check failed: .*has no json\.json/);
+    expect(updates.offer).toBeNull();
+    expect((await failure(updates.checkNow())).message).toMatch(/has no json\.json/);
+    expect(updates.offer).toBeNull();
+  });
+
   it('"Later" hides the offer for this start; the user\'s own check shows it again', async () => {
     const { updates } = await downloaded();
     await publishChange();
@@ -266,6 +299,70 @@ describe('update run', () => {
   });
 });
 
+describe('update run: the device never loses its catalogue', () => {
+  /** The device's files, read back, so that nothing lost or left over goes unseen. */
+  const deviceFiles = async () => filesOf(await readTree(join(device, 'content')));
+
+  it('update: an emptied server folder changes nothing on the device', async () => {
+    const { updates, fileService } = await downloaded();
+    const before = await deviceFiles();
+    await rm(server, { recursive: true, force: true });
+    await writeTree(work, { 'server/': '' });
+    const error = await failure(updates.update(() => undefined));
+    expect(error.message).toMatch(/has no json\.json; the content on this device is kept/);
+    expect(await deviceFiles()).toEqual(before);
+    expect(await fileService.hasEntireLocalContent()).toBe(true);
+  });
+
+  it.each([
+    ['does not parse', '[{"name":', /json\.json cannot be loaded: top level: not JSON/],
+    [
+      'has a record that does not decode',
+      JSON.stringify([groupJson({ name_de: undefined, image: 'pictures/new.jpg' })]),
+      /json\.json cannot be loaded: \[0\]\.name_de: missing/,
+    ],
+    [
+      'names a file the server lacks',
+      catalogueNaming('pictures/absent.jpg'),
+      /names files the server does not have: pictures\/absent\.jpg$/,
+    ],
+    [
+      'names a file the server removed',
+      catalogueNaming('pictures/old.jpg', 'Renamed'),
+      /names files the server does not have: pictures\/old\.jpg$/,
+    ],
+  ])(
+    'update: a new json.json that %s is refused before its switch; the old catalogue and all its files stay',
+    async (_case, catalogue, message) => {
+      const { updates, fileService, fileSystem } = await downloaded();
+      const before = await deviceFiles();
+      await publishChange();
+      await writeTree(server, { 'json.json': catalogue }, T0 + 2 * HOUR);
+      const error = await failure(updates.update(() => undefined));
+      expect(error.message).toMatch(/^the update was stopped and the content on this device kept/);
+      expect(error.message).toMatch(message);
+      expect(await fileSystem.readText('content/json.json')).toBe(OLD_CATALOGUE);
+      // Nothing was deleted and no temporary file is left; only the new picture came.
+      const after = await deviceFiles();
+      expect(after).toMatchObject(before);
+      expect(Object.keys(after).sort()).toEqual(
+        [...Object.keys(before), 'pictures/new.jpg'].sort(),
+      );
+      expect(await fileService.hasEntireLocalContent()).toBe(true);
+    },
+  );
+
+  it('update: a catalogue that stays is checked too: a file it names that the server removed is kept', async () => {
+    const { updates, fileService } = await downloaded();
+    const before = await deviceFiles();
+    await rm(join(server, 'pictures/old.jpg'));
+    const error = await failure(updates.update(() => undefined));
+    expect(error.message).toMatch(/names files the server does not have: pictures\/old\.jpg$/);
+    expect(await deviceFiles()).toEqual(before);
+    expect(await fileService.hasEntireLocalContent()).toBe(true);
+  });
+});
+
 describe('content record', () => {
   it('record: every complete run is recorded outside the content folder; "Delete data" forgets it', async () => {
     const { updates, fileService, clock } = app();
@@ -293,7 +390,10 @@ describe('content record', () => {
 describe('content size', () => {
   it('contentSize: the bytes of every file of the content folder, in sub-folders too', async () => {
     const { fileService } = await downloaded();
-    const expected = Object.values(published).reduce((sum, text) => sum + text.length, 0);
+    const expected = Object.values(published).reduce(
+      (sum, text) => sum + Buffer.byteLength(text),
+      0,
+    );
     expect(await fileService.contentSize()).toBe(expected);
   });
 });

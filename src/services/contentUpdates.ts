@@ -1,10 +1,15 @@
+import { joinPath, normalPath } from '../platform/paths.ts';
 import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
 import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
 import type { ManifestValidators } from '../sync/manifestRemoteServer.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import { disconnectedAfter, plannedOperations } from '../sync/synchronise.ts';
-import { updateOrder } from '../sync/updateOrder.ts';
+import { NoCatalogueOnServer, removesCatalogue, updateOrder } from '../sync/updateOrder.ts';
+import { requiredFiles } from './contentCheck.ts';
 import type { FileService, SyncProgress } from './fileService.ts';
+import { filesPresent } from './filesPresent.ts';
+import { checkCatalogue } from '../models/catalogue.ts';
+import { UnreadableCatalogue } from '../models/catalogueFiles.ts';
 import { errorMessage } from '../models/errorMessage.ts';
 
 /** How long the app must have been in the background before coming back checks again. */
@@ -17,6 +22,7 @@ export interface ContentDifference {
   readonly downloadBytes: number;
 }
 
+/** The difference by operations: a deleted folder is one deletion, as a run lists it. */
 export function differenceOf(operations: readonly FileOperation[]): ContentDifference {
   let downloads = 0;
   let deletions = 0;
@@ -30,6 +36,82 @@ export function differenceOf(operations: readonly FileOperation[]): ContentDiffe
     }
   }
   return { downloads, deletions, downloadBytes };
+}
+
+/**
+ * The difference as the offer names it, by files: a deleted folder counts every file it
+ * holds, at any depth, so an emptied server folder is not "6 files" for 152 of them.
+ */
+export async function filesDifference(
+  operations: readonly FileOperation[],
+  fileSystem: FileSystem,
+): Promise<ContentDifference> {
+  const { downloads, downloadBytes } = differenceOf(operations);
+  let deletions = 0;
+  for (const operation of operations) {
+    if (operation instanceof DeleteOperation)
+      deletions += await filesIn(fileSystem, operation.path);
+  }
+  return { downloads, deletions, downloadBytes };
+}
+
+/** The files at `path`: 1 for a file, those inside for a folder, 0 when nothing is there. */
+async function filesIn(fileSystem: FileSystem, path: string): Promise<number> {
+  const stat = await fileSystem.stat(path);
+  if (stat === null) return 0;
+  if (!stat.isDirectory) return 1;
+  let files = 0;
+  for (const entry of await fileSystem.listEntries(path)) {
+    const inside = joinPath(path, entry.name);
+    files += entry.kind === 'directory' ? await filesIn(fileSystem, inside) : 1;
+  }
+  return files;
+}
+
+/** Refuses a catalogue an update would put or leave in place, before the switch to it. */
+export class CatalogueRefused extends Error {
+  constructor(reason: string) {
+    super(`the update was stopped and the content on this device kept: ${reason}`);
+    this.name = 'CatalogueRefused';
+  }
+}
+
+/** How many missing files a refusal names; the rest are counted. */
+const NAMED_MISSING = 5;
+
+/**
+ * Whether the catalogue at `catalogue` may be the device's after an update run of the
+ * content `folder`: its records must load, and every file it needs must be in the folder
+ * (the run's downloads are there by now) and not be among the deletions still to come.
+ */
+export async function checkCatalogueToKeep(
+  fileSystem: FileSystem,
+  folder: string,
+  catalogue: string,
+  deletionsToCome: readonly FileOperation[],
+): Promise<void> {
+  let text: string;
+  try {
+    text = await fileSystem.readText(catalogue);
+  } catch (error) {
+    throw new CatalogueRefused(`json.json cannot be read: ${errorMessage(error)}`);
+  }
+  const fault = checkCatalogue(text);
+  if (fault !== null) throw new CatalogueRefused(`json.json cannot be loaded: ${fault}`);
+  // It loads, so it is JSON and its groups and products are objects.
+  const required = requiredFiles(JSON.parse(text));
+  if (required instanceof UnreadableCatalogue) throw new CatalogueRefused(required.problem);
+  const deleted = deletionsToCome.map((operation) => operation.path);
+  const present = await filesPresent(fileSystem, folder, required);
+  const missing = required.filter((path, i) => {
+    if (!present[i]) return true;
+    const full = normalPath(joinPath(folder, path));
+    return deleted.some((gone) => full === gone || full.startsWith(`${gone}/`));
+  });
+  if (missing.length === 0) return;
+  const named = missing.slice(0, NAMED_MISSING).join(', ');
+  const more = missing.length > NAMED_MISSING ? ` and ${missing.length - NAMED_MISSING} more` : '';
+  throw new CatalogueRefused(`json.json names files the server does not have: ${named}${more}`);
 }
 
 /** Downloads and deletions together: the number the offer names. */
@@ -249,12 +331,19 @@ export class ContentUpdates {
     return requested;
   }
 
-  /** The mirror run in the order of `updateOrder`. */
+  /**
+   * The mirror run in the order of `updateOrder`, refused for a tree without a catalogue;
+   * the catalogue it leaves is checked before the switch to it (`checkCatalogueToKeep`).
+   */
   async update(progress: SyncProgress, signal?: AbortSignal): Promise<void> {
     await this.fileService.initialize();
+    const { fileSystem } = this.fileService;
+    const folder = this.fileService.contentDirectory ?? '';
+    const check = (catalogue: string, deletionsToCome: readonly FileOperation[]) =>
+      checkCatalogueToKeep(fileSystem, folder, catalogue, deletionsToCome);
     await this.fileService.updateContent(
       progress,
-      updateOrder(this.fileService.resolve('json.json')),
+      updateOrder(this.fileService.resolve('json.json'), check),
       signal,
     );
   }
@@ -284,7 +373,12 @@ export class ContentUpdates {
       this.fileService.fileSystem,
       folder,
     );
-    const difference = differenceOf(operations);
+    // Such a tree is never offered: the update would leave the device without a catalogue.
+    if (removesCatalogue(operations, this.fileService.resolve('json.json'))) {
+      if (generation === this._generation) this.setFound(null);
+      throw new NoCatalogueOnServer();
+    }
+    const difference = await filesDifference(operations, this.fileService.fileSystem);
     if (generation === this._generation) {
       this.setFound(changedFiles(difference) === 0 ? null : difference);
     }
