@@ -74,6 +74,11 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /**
+   * Reads a file piece by piece, handing each to `take`, so that a large file is never held
+   * whole; a piece may be reused once `take` returns.
+   */
+  readChunks(path: string, take: (chunk: Uint8Array) => void): Promise<void>;
+  /**
    * Opens a file for writing from its start, creating or truncating it; with `append`, an
    * existing file keeps its bytes and the chunks go after them.
    */

@@ -237,7 +237,8 @@ async function holdsPublishedBytes(
   if (createSha256 === undefined || !(entry instanceof ManifestEntry)) return unproven;
   if (entry.sha256 === undefined) return unproven;
   const hash = createSha256();
-  hash.update(await fileSystem.readBytes(path));
+  // Piece by piece: a repair must not hold a video whole to hash it.
+  await fileSystem.readChunks(path, (chunk) => hash.update(chunk));
   return hash.hex() === entry.sha256;
 }
 

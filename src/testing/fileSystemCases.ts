@@ -88,6 +88,7 @@ export const fileSystemCases: readonly FileSystemCase[] = [
           ['setModified', () => fs.setModified(path, T1)],
           ['readText', () => fs.readText(path)],
           ['readBytes', () => fs.readBytes(path)],
+          ['readChunks', () => fs.readChunks(path, () => undefined)],
           ['openWriter', () => fs.openWriter(path)],
           ['fileUrl', () => fs.fileUrl(path)],
         ];
@@ -399,6 +400,35 @@ export const fileSystemCases: readonly FileSystemCase[] = [
       equal([...bytes.subarray(-2)], [99, 100], 'last chunk');
       await writeText(fs, 'a', '');
       equal((await fs.stat('a'))?.size, 0, 'size after an empty write');
+    },
+  },
+  {
+    name: 'readChunks: hands over the bytes in order, piece by piece; a missing file or a folder fails',
+    async run(fs) {
+      // Larger than one piece of any adapter, and not a multiple of one.
+      const big = new Uint8Array(2_500_000).map((_, i) => (i * 13 + (i >>> 16)) % 251);
+      await writeBytes(fs, 'big', big);
+      await writeText(fs, 'empty', '');
+      for (const [path, expected] of [
+        ['big', big],
+        ['empty', new Uint8Array(0)],
+      ] as const) {
+        let offset = 0;
+        let pieces = 0;
+        let same = true;
+        await fs.readChunks(path, (chunk) => {
+          // Compared at once: a piece may be reused after the call.
+          same &&= chunk.every((b, i) => b === expected[offset + i]);
+          offset += chunk.byteLength;
+          pieces += 1;
+        });
+        equal(offset, expected.byteLength, `bytes handed over of ${path}`);
+        check(same, `the bytes of ${path} in order`);
+        if (path === 'big') check(pieces > 1, 'a big file comes in more than one piece');
+      }
+      await fs.createDirectory('d');
+      await rejects(fs.readChunks('missing', () => undefined), 'readChunks of a missing file');
+      await rejects(fs.readChunks('d', () => undefined), 'readChunks of a folder');
     },
   },
   {

@@ -247,6 +247,23 @@ export class CapacitorFileSystem implements FileSystem {
     });
   }
 
+  async readChunks(path: string, take: (chunk: Uint8Array) => void): Promise<void> {
+    const native = this.nativeFile(path);
+    const info = await this.info(native);
+    if (info === null) this.fail('read', path, 'no such file');
+    if (info.type === 'directory') this.fail('read', path, 'it is a folder');
+    await this.guard('read', path, async () => {
+      for (let offset = 0; offset < info.size; offset += BRIDGE_PIECE_BYTES) {
+        const length = Math.min(BRIDGE_PIECE_BYTES, info.size - offset);
+        const piece = await this.readPiece(native, offset, length);
+        if (piece.length !== length) {
+          throw new Error(`the device gave ${piece.length} bytes at ${offset}, not ${length}`);
+        }
+        take(piece);
+      }
+    });
+  }
+
   private async readPiece(native: string, offset?: number, length?: number): Promise<Uint8Array> {
     const { data } = await this.plugin.readFile({
       path: native,

@@ -9,7 +9,7 @@ import {
   utimesSync,
   writeSync,
 } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pathSegments } from '../paths.ts';
@@ -46,6 +46,9 @@ const EXT4_TIMES: TimeRange = {
  * of the files go to the thread pool, so the one JavaScript thread reads the answers while
  * the disk works.
  */
+/** The piece a streamed read hands over at a time. */
+const READ_PIECE_BYTES = 1024 * 1024;
+
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
   readonly keptTimes = EXT4_TIMES;
@@ -136,6 +139,20 @@ export class NodeFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const buffer = await readFile(this.localFile(path));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async readChunks(path: string, take: (chunk: Uint8Array) => void): Promise<void> {
+    const handle = await open(this.localFile(path), 'r');
+    try {
+      const buffer = new Uint8Array(READ_PIECE_BYTES);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.byteLength, null);
+        if (bytesRead === 0) return;
+        take(buffer.subarray(0, bytesRead));
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {

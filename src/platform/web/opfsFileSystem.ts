@@ -355,6 +355,18 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  async readChunks(path: string, take: (chunk: Uint8Array) => void): Promise<void> {
+    const full = this.fullFile(path);
+    await this.guard('read', path, async () => {
+      const reader = (await (await this.fileHandle(full)).getFile()).stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        take(value);
+      }
+    });
+  }
+
   async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const full = this.fullFile(path);
     const key = full.join('/');
