@@ -427,8 +427,14 @@ export const fileSystemCases: readonly FileSystemCase[] = [
         if (path === 'big') check(pieces > 1, 'a big file comes in more than one piece');
       }
       await fs.createDirectory('d');
-      await rejects(fs.readChunks('missing', () => undefined), 'readChunks of a missing file');
-      await rejects(fs.readChunks('d', () => undefined), 'readChunks of a folder');
+      await rejects(
+        fs.readChunks('missing', () => undefined),
+        'readChunks of a missing file',
+      );
+      await rejects(
+        fs.readChunks('d', () => undefined),
+        'readChunks of a folder',
+      );
     },
   },
   {
