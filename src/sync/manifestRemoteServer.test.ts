@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -129,6 +129,31 @@ describe('a manifest from the scripted server', () => {
       // The refused file stays as it was, and leaves no temporary file behind.
       expect(Object.keys(tree)).toEqual(['a.txt', 'b.txt']);
       expect(tree['b.txt']?.sha1).toBe(createHash('sha1').update('old b').digest('hex'));
+    },
+  );
+
+  it.each([1, 4])(
+    'at %d transfers, an object store that dates each file by its upload serves the published bytes',
+    async (transfers) => {
+      const uploaded = new Date(T0 + HOUR).toUTCString();
+      const tree = { 'json.json': '[]', 'a.txt': 'aaaa', 'b.txt': 'bbbb' };
+      await mkdir(join(work, 'device'));
+      server.routes.set(
+        '/kelvo-manifest.json',
+        listing(manifestOf(Object.entries(tree).map(([path, text]) => entry(path, text)))),
+      );
+      for (const [path, text] of Object.entries(tree)) {
+        server.routes.set(`/${path}`, (_request, response) => {
+          response.writeHead(200, { 'Content-Length': text.length, 'Last-Modified': uploaded });
+          response.end(text);
+        });
+      }
+      await mirror(server.url, { transfers });
+      const stored = await readTree(join(work, 'device'));
+      expect(Object.keys(stored)).toEqual(['a.txt', 'b.txt', 'json.json']);
+      // The manifest's time is the file's, so the next run finds them current.
+      expect(stored['b.txt']?.modifiedMs).toBe(T0);
+      expect(stored['b.txt']?.sha1).toBe(createHash('sha1').update('bbbb').digest('hex'));
     },
   );
 

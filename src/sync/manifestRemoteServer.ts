@@ -121,6 +121,9 @@ export class ManifestRemoteServer implements RemoteServer {
     if (partial !== undefined) this.hashes.delete(partial);
     // The whole body is in (under the temporary name, not yet in place): now it is judged.
     if (hashed.hash.hex() !== published.sha256) throw new ChecksumError(published.path);
+    // The hash proves these are the published bytes. The answer's date is no evidence
+    // against them: an object store or a CDN dates a file by its upload, not its listed time.
+    if (partial !== undefined) partial.lastModified = null;
   }
 
   awaitConnection(lost: ConnectionLostError, attempt: number, signal?: AbortSignal): Promise<void> {
