@@ -1,5 +1,5 @@
 // Node's own SHA-256 for the command-line tool: several times faster than a script's.
-import { createHash, type Hash } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import type { CreateDownloadSha256, CreateSha256, DownloadSha256 } from '../sha256.ts';
 
@@ -128,7 +128,7 @@ class WorkerJob {
     this.ahead += bytes.byteLength;
     this.thread.post(this.id, bytes.buffer as ArrayBuffer, false);
     if (this.ahead < AHEAD) return undefined;
-    return this.thread.wait<void>((waiter) => (this.drained = waiter));
+    return this.thread.wait((waiter: Waiter<void>) => (this.drained = waiter));
   }
 
   end(): Promise<string> {
