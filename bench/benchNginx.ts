@@ -69,3 +69,14 @@ export function startHtmlNginx(root: string): Promise<BenchNginx> {
     path: '/data/',
   });
 }
+
+/**
+ * nginx with the JSON listing of `root` at /data/, which kelvo-content follows; like the HTML
+ * one without an access log, so that both sides of a comparison cost the server the same.
+ */
+export function startJsonNginx(root: string): Promise<BenchNginx> {
+  return startBenchNginx({
+    locations: `location /data/ { alias ${root}/; autoindex on; autoindex_format json; }`,
+    path: '/data/',
+  });
+}

@@ -9,8 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startNginx } from '../src/testing/nginx.ts';
-import { startHtmlNginx } from './benchNginx.ts';
+import { startHtmlNginx, startJsonNginx } from './benchNginx.ts';
 import { bigTree, smallTree } from './mirrorTrees.ts';
 import { median } from './stats.ts';
 import { run, type Run } from './timedRun.ts';
@@ -35,7 +34,7 @@ const trees = { '2,000 files / 315 MB': await bigTree(), '5,000 x 4 kB': await s
 const places = { tmpfs: '/dev/shm', disk: tmpdir() };
 
 for (const [treeName, tree] of Object.entries(trees)) {
-  const json = await startNginx(tree, '/data/');
+  const json = await startJsonNginx(tree);
   const html = await startHtmlNginx(tree);
   try {
     for (const [placeName, place] of Object.entries(places)) {

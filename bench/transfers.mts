@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { readTree } from '../src/testing/trees.ts';
-import { startBenchNginx, startHtmlNginx } from './benchNginx.ts';
+import { startHtmlNginx, startJsonNginx } from './benchNginx.ts';
 import { bigTree, smallTree } from './mirrorTrees.ts';
 import { median } from './stats.ts';
 import { run, type Run } from './timedRun.ts';
@@ -37,11 +37,7 @@ const rcloneSync = (url: string, folder: string, count: number) =>
   run('rclone', ['sync', '--http-url', url, ':http:', folder, '--transfers', String(count), '-q']);
 
 for (const [treeName, tree] of Object.entries(trees)) {
-  // Without an access log, as the HTML listing rclone reads is served.
-  const json = await startBenchNginx({
-    locations: `location /data/ { alias ${tree}/; autoindex on; autoindex_format json; }`,
-    path: '/data/',
-  });
+  const json = await startJsonNginx(tree);
   const html = await startHtmlNginx(tree);
   try {
     for (const [placeName, place] of Object.entries(places)) {

@@ -223,6 +223,9 @@ describe('build', () => {
       await readFile(join(root, 'kelvo-content.inputs.json'), 'utf8'),
     );
     expect(sources).toEqual(expect.arrayContaining(['tools/cli.ts', 'tools/sync.ts']));
+    // undici's client alone: its index (fetch, WebSocket, caches) doubles every run's start.
+    expect(sources).toContain('node_modules/undici/lib/dispatcher/client.js');
+    expect(sources).not.toContain('node_modules/undici/index.js');
     const script = `const { main } = await import(${JSON.stringify(out)});
       process.exitCode = await main(['sync', '--help']);`;
     const ran = await node(['--input-type=module', '-e', script], root);

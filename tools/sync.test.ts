@@ -534,9 +534,15 @@ describe('kelvo-content publish and a published manifest', () => {
     }
   });
 
-  it.each([[[]], [['--transfers', '4']]])(
-    'sync %j: a file changed after publishing (same size and time) is refused; the old file stays',
-    async (options: string[]) => {
+  // A file of some megabytes is hashed on a thread of its own.
+  it.each([
+    [[], 2],
+    [['--transfers', '4'], 2],
+    [[], 3 * 1024 * 1024],
+    [['--transfers', '4'], 3 * 1024 * 1024],
+  ])(
+    'sync %j: a file changed after publishing (same size and time) is refused; the old file stays (%i bytes)',
+    async (options: string[], bytes: number) => {
       const server = await publishedTree();
       const nginx = await startNginx(server, '/data/', { autoindex: false });
       try {
@@ -544,10 +550,10 @@ describe('kelvo-content publish and a published manifest', () => {
         expect((await kelvoContent(['sync', nginx.url, target])).code).toBe(0);
         const before = await readTree(target);
 
-        await replace(server, 'flags/de_flag.jpg', 'D2', T0 + HOUR);
+        await replace(server, 'flags/de_flag.jpg', 'D2'.padEnd(bytes, '.'), T0 + HOUR);
         expect((await kelvoContent(['publish', server])).code).toBe(0);
         // Changed on the server once more, after the manifest was made.
-        await replace(server, 'flags/de_flag.jpg', 'D3', T0 + HOUR);
+        await replace(server, 'flags/de_flag.jpg', 'D3'.padEnd(bytes, '.'), T0 + HOUR);
         const refused = await kelvoContent(['sync', ...options, nginx.url, target]);
         expect(refused.code).toBe(1);
         expect(refused.stderr).toContain('flags/de_flag.jpg does not match the published checksum');

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
 import { nodeTransport } from '../src/platform/node/nodeTransport.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
-import { nodeSha256 } from '../src/platform/node/sha256.ts';
+import { nodeDownloadSha256 } from '../src/platform/node/sha256.ts';
 import { byteSize } from '../src/l10n/appLocalizations.ts';
 import { contentBaseUrl } from '../src/services/contentBase.ts';
 import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
@@ -236,7 +236,7 @@ function mirrorEnds(
   const http = new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined), {
     connection,
   });
-  const remote = new ManifestRemoteServer(http, nodeSha256, {
+  const remote = new ManifestRemoteServer(http, nodeDownloadSha256, {
     validators: async () => validators.read(),
     // A dry run changes nothing, the kept validators neither.
     onTree: dryRun ? undefined : (seen) => validators.seen(seen),

@@ -9,3 +9,15 @@ export interface StreamingSha256 {
 }
 
 export type CreateSha256 = () => StreamingSha256;
+
+/**
+ * A download's hash, which may work on another thread: `update` hands back a promise when
+ * the caller should wait before the next chunk, and the digest may come later.
+ */
+export interface DownloadSha256 {
+  update(chunk: Uint8Array): void | Promise<void>;
+  hex(): string | Promise<string>;
+}
+
+/** `size`: the bytes the file is published with. */
+export type CreateDownloadSha256 = (size: number) => DownloadSha256;

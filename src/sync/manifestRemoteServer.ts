@@ -21,7 +21,7 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
-import type { CreateSha256, StreamingSha256 } from '../platform/sha256.ts';
+import type { CreateDownloadSha256, DownloadSha256 } from '../platform/sha256.ts';
 
 /** What a later request for the manifest sends to be told "unchanged". */
 export interface ManifestValidators {
@@ -49,7 +49,10 @@ type RunTree =
       readonly kind: 'manifest';
       readonly folders: ReadonlyMap<string, ManifestEntry[]>;
       /** The published hash and the tree's path of each file, by its address. */
-      readonly files: ReadonlyMap<string, { readonly path: string; readonly sha256?: string }>;
+      readonly files: ReadonlyMap<
+        string,
+        { readonly path: string; readonly size: number; readonly sha256?: string }
+      >;
     };
 
 /**
@@ -64,7 +67,7 @@ export class ManifestRemoteServer implements RemoteServer {
   /** `createSha256`: the platform's streaming hash (the tool's is Node's own). */
   constructor(
     readonly http: HttpRemoteServer,
-    private readonly createSha256: CreateSha256,
+    private readonly createSha256: CreateDownloadSha256,
     private readonly options: ManifestRemoteServerOptions = {},
   ) {}
 
@@ -110,17 +113,23 @@ export class ManifestRemoteServer implements RemoteServer {
     }
     // One hash over every try of a download that broke off and goes on where it broke.
     const resumed = partial === undefined ? undefined : this.hashes.get(partial);
-    const hashed: RunningHash = resumed ?? { hash: this.createSha256(), bytes: 0 };
+    const size = published.size;
+    const hashed: RunningHash = resumed ?? { hash: this.createSha256(size), bytes: 0 };
     if (partial !== undefined) {
       this.hashes.set(partial, hashed);
       // Bytes held that the hash has not seen cannot be vouched for: the file starts over.
       if (partial.held !== hashed.bytes) partial.validator = null;
     }
-    const writer = new HashingWriter(file, hashed, this.createSha256, () => partial?.held === 0);
+    const writer = new HashingWriter(
+      file,
+      hashed,
+      () => this.createSha256(size),
+      () => partial?.held === 0,
+    );
     await this.http.downloadFile(path, writer, progress, signal, partial);
     if (partial !== undefined) this.hashes.delete(partial);
     // The whole body is in (under the temporary name, not yet in place): now it is judged.
-    if (hashed.hash.hex() !== published.sha256) throw new ChecksumError(published.path);
+    if ((await hashed.hash.hex()) !== published.sha256) throw new ChecksumError(published.path);
     // The hash proves these are the published bytes. The answer's date is no evidence
     // against them: an object store or a CDN dates a file by its upload, not its listed time.
     if (partial !== undefined) partial.lastModified = null;
@@ -173,7 +182,7 @@ export class ManifestRemoteServer implements RemoteServer {
 /** The manifest's folders and files by their addresses below `base`. */
 function treeOf(manifest: Manifest, base: string): RunTree {
   const folders = new Map<string, ManifestEntry[]>([[base, []]]);
-  const files = new Map<string, { path: string; sha256?: string }>();
+  const files = new Map<string, { path: string; size: number; sha256?: string }>();
   for (const file of manifest.files) {
     const segments = file.path.split('/');
     let folder = base;
@@ -182,7 +191,7 @@ function treeOf(manifest: Manifest, base: string): RunTree {
       if (index === segments.length - 1) {
         entries.push(ManifestEntry.of(name, file, false));
         const address = entryAddress(folder, name);
-        files.set(address, file.sha256 === undefined ? { path: file.path } : file);
+        files.set(address, file.sha256 === undefined ? { path: file.path, size: file.size } : file);
         break;
       }
       const inner = directoryAddress(folder, name);
@@ -198,7 +207,7 @@ function treeOf(manifest: Manifest, base: string): RunTree {
 
 /** The hash of the bytes a download has written so far, over all its tries. */
 interface RunningHash {
-  hash: StreamingSha256;
+  hash: DownloadSha256;
   bytes: number;
 }
 
@@ -213,7 +222,7 @@ class HashingWriter implements FileWriter {
   constructor(
     private readonly writer: FileWriter,
     private readonly hashed: RunningHash,
-    private readonly createSha256: CreateSha256,
+    private readonly createSha256: () => DownloadSha256,
     private readonly startsOver: () => boolean,
   ) {}
 
@@ -227,7 +236,7 @@ class HashingWriter implements FileWriter {
     }
     await this.writer.write(chunk);
     // Counted once written: a try cut off goes on from what reached the file.
-    this.hashed.hash.update(chunk);
+    await this.hashed.hash.update(chunk);
     this.hashed.bytes += chunk.byteLength;
   }
 

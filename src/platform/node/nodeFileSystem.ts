@@ -39,12 +39,10 @@ const EXT4_TIMES: TimeRange = {
 };
 
 /**
- * The app's storage as a folder of the computer (the command-line tool, tests). With one
- * file being written, the small calls and the chunk writes are synchronous: a round trip
- * through Node's thread pool costs more than the call itself, and no UI waits on this
- * thread. With several at once (`--transfers N`), the writes, closes, renames and times
- * of the files go to the thread pool, so the one JavaScript thread reads the answers while
- * the disk works.
+ * The app's storage as a folder of the computer (the command-line tool, tests). The small
+ * calls and small writes are synchronous: a round trip through Node's thread pool costs more
+ * than the call itself, and no UI waits on this thread. A big write goes to the thread pool,
+ * so the one JavaScript thread reads the next part of the answer while the disk works.
  */
 /** The piece a streamed read hands over at a time. */
 const READ_PIECE_BYTES = 1024 * 1024;
@@ -52,8 +50,6 @@ const READ_PIECE_BYTES = 1024 * 1024;
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
   readonly keptTimes = EXT4_TIMES;
-  /** Writers open now; above one, the file work leaves this thread. */
-  private writers = 0;
 
   constructor(root: string) {
     if (!isAbsolute(root)) throw new Error(`storage root ${JSON.stringify(root)} is not absolute`);
@@ -157,20 +153,7 @@ export class NodeFileSystem implements FileSystem {
 
   async openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriter> {
     const flags = options?.append === true ? 'a' : 'w';
-    const local = this.localFile(path);
-    const done = () => (this.writers -= 1);
-    this.writers += 1;
-    try {
-      return new NodeFileWriter(
-        openSync(local, flags),
-        this.describe(path),
-        () => this.writers,
-        done,
-      );
-    } catch (error) {
-      done();
-      throw error;
-    }
+    return new NodeFileWriter(openSync(this.localFile(path), flags), this.describe(path));
   }
 
   async fileUrl(path: string): Promise<FileUrl> {
@@ -181,23 +164,22 @@ export class NodeFileSystem implements FileSystem {
   }
 }
 
-// A write at least this big, with other files open, goes to the thread pool.
+// A write at least this big goes to the thread pool (a socket's read is 64 kB): below it, the
+// round trip costs more than the overlap with the network saves.
 const POOLED_WRITE = 64 * 1024;
 
-/** A file written on this thread while it is the only one; its big writes on the pool once others open. */
+/** A file written on this thread, its big writes on the pool. */
 class NodeFileWriter implements FileWriter {
   private closed = false;
 
   constructor(
     private readonly fd: number,
     private readonly label: string,
-    private readonly writers: () => number,
-    private readonly done: () => void,
   ) {}
 
   async write(chunk: Uint8Array): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
-    if (chunk.byteLength >= POOLED_WRITE && this.writers() > 1) {
+    if (chunk.byteLength >= POOLED_WRITE) {
       const fs = process.getBuiltinModule('node:fs');
       let offset = 0;
       while (offset < chunk.byteLength) {
@@ -218,14 +200,12 @@ class NodeFileWriter implements FileWriter {
   async close(): Promise<void> {
     if (this.closed) throw new Error(`${this.label} is no longer open for writing`);
     this.closed = true;
-    this.done();
     closeSync(this.fd);
   }
 
   async abort(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.done();
     try {
       closeSync(this.fd);
     } catch {

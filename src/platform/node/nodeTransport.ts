@@ -3,7 +3,10 @@
 // with undici's pause and resume. A run makes thousands of small requests: a web Response
 // with its body stream or node:http's machinery cost more than the transfer itself.
 import type { Transform } from 'node:stream';
-import { Client, type Dispatcher } from 'undici';
+import type { Client, Dispatcher } from 'undici';
+// undici's client alone: its index loads fetch, WebSocket and caches too, which the start of
+// every run would pay for.
+import UndiciClient from 'undici/lib/dispatcher/client.js';
 import { refusedRedirectReason } from '../contentHosts.ts';
 import {
   NetworkError,
@@ -137,7 +140,7 @@ class Connections {
       const client = kept.pop() as Client;
       if (!client.destroyed && !client.closed) return { client, reused: true };
     }
-    return { client: new Client(origin, this.options), reused: false };
+    return { client: new UndiciClient(origin, this.options), reused: false };
   }
 
   /** Keeps `client` for the next request to `origin`, or drops it. */
