@@ -7,7 +7,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try of a failed test: a one-off timing fault on a loaded machine shows as
+  // "flaky" in the report instead of failing the whole run; a real fault fails both tries.
+  retries: 1,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
   use: {

@@ -36,6 +36,7 @@ import { useNavigator } from '../ui/navigator/navigatorContext.ts';
 import { brandRed, darkGrey } from '../ui/theme.ts';
 import { cssColor } from './widgets/cssColor.ts';
 import { openFound } from './widgets/packViews.ts';
+import { overlayScreenStyle } from './widgets/overlayScreenStyle.ts';
 
 /**
  * The "pack" route: the products and documents set aside for a customer, in the order they
@@ -106,20 +107,7 @@ export function PackScreen() {
   };
 
   return (
-    <Box
-      data-screen="pack"
-      onKeyDown={onKeyDown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
+    <Box data-screen="pack" onKeyDown={onKeyDown} sx={overlayScreenStyle}>
       <Box
         sx={{
           flex: 'none',

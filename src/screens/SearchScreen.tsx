@@ -30,6 +30,7 @@ import {
 } from '../store/providers.ts';
 import { cssColor } from './widgets/cssColor.ts';
 import { RecentlyViewed } from './widgets/RecentlyViewed.tsx';
+import { overlayScreenStyle } from './widgets/overlayScreenStyle.ts';
 
 /**
  * The "search" route: a search field and, as the user types, the groups and products that
@@ -97,20 +98,7 @@ export function SearchScreen() {
 
   const shown = query.trim() === '' ? null : results;
   return (
-    <Box
-      data-screen="search"
-      onKeyDown={onKeyDown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
+    <Box data-screen="search" onKeyDown={onKeyDown} sx={overlayScreenStyle}>
       <Box
         sx={{
           flex: 'none',

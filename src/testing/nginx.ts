@@ -74,19 +74,7 @@ export async function startNginx(
       }`
     : '';
   const config = `
-daemon off;
-master_process off;
-worker_processes 1;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 256; }
-http {
-${LOGS(dir)}
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
+${PREAMBLE(dir)}
   types { application/json json; video/webm webm; application/pdf pdf; image/jpeg jpg; image/svg+xml svg; text/html html; text/javascript js mjs; text/css css; application/manifest+json webmanifest; image/png png; font/woff2 woff2; application/wasm wasm; }
   default_type application/octet-stream;
   server {
@@ -102,6 +90,23 @@ ${(options.contentHeaders ?? []).map((line) => `      ${line}`).join('\n')}
 }
 `;
   return runNginx(binary, dir, config, port, `http://127.0.0.1:${port}${location}`);
+}
+
+/** A foreground nginx of one worker whose logs and temporary folders are all in `dir`. */
+function PREAMBLE(dir: string): string {
+  return `daemon off;
+master_process off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 256; }
+http {
+${LOGS(dir)}
+  client_body_temp_path ${dir}/body;
+  proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi;
+  scgi_temp_path ${dir}/scgi;`;
 }
 
 /** Two access logs: "METHOD path" lines, and the same with the status in front. */
@@ -151,19 +156,7 @@ export async function startCachingProxy(origin: string): Promise<RunningNginx> {
   const port = await freePort();
   const target = new URL(origin);
   const config = `
-daemon off;
-master_process off;
-worker_processes 1;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 256; }
-http {
-${LOGS(dir)}
-  client_body_temp_path ${dir}/body;
-  proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi;
-  scgi_temp_path ${dir}/scgi;
+${PREAMBLE(dir)}
   proxy_cache_path ${dir}/cache keys_zone=content:1m;
   server {
     listen 127.0.0.1:${port};
