@@ -2,7 +2,9 @@ import { harnessUrl } from './servers/urls.ts';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { fileSystemCases } from '../src/testing/fileSystemCases.ts';
+import { bytesOf, sha256Cases } from '../src/testing/sha256Cases.ts';
 
 const HARNESS = harnessUrl('platform.html');
 
@@ -10,6 +12,39 @@ async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS);
   await page.waitForFunction(() => 'harness' in window, undefined, { timeout: 15_000 });
 }
+
+const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+test.describe('the download hash on its worker', () => {
+  for (const [name, size] of sha256Cases) {
+    test(`${name}: the digest is that of the whole`, async ({ page }) => {
+      await openHarness(page);
+      const hex = await page.evaluate((name) => window.harness.hashCase(name), name);
+      expect(hex).toBe(sha256Hex(bytesOf(size)));
+    });
+  }
+
+  test('two files at once stay apart', async ({ page }) => {
+    await openHarness(page);
+    const size = 3 * 1024 * 1024 + 7;
+    const digests = await page.evaluate((size) => window.harness.hashTwoAtOnce(size), size);
+    expect(digests).toEqual([sha256Hex(bytesOf(size)), sha256Hex(bytesOf(size).map((x) => x ^ 1))]);
+  });
+
+  test('a worker that cannot start fails the hash; the next file starts a new one', async ({
+    page,
+  }) => {
+    const worker = /sha256\.worker/;
+    await page.route(worker, (route) => route.abort());
+    await openHarness(page);
+    const size = 2 * 1024 * 1024;
+    const failed = await page.evaluate((size) => window.harness.hashTwoAtOnce(size), size);
+    expect(failed).toEqual([expect.stringContaining('the hashing worker failed')]);
+    await page.unroute(worker);
+    const digests = await page.evaluate((size) => window.harness.hashTwoAtOnce(size), size);
+    expect(digests[0]).toBe(sha256Hex(bytesOf(size)));
+  });
+});
 
 test.describe('OpfsFileSystem', () => {
   for (const fileSystemCase of fileSystemCases) {

@@ -13,6 +13,8 @@ import {
   writeTree,
 } from '../../src/testing/fileServiceCases.ts';
 import { noRemoteServer } from '../../src/testing/noRemoteServer.ts';
+import { bytesOf, hashInChunks, sha256Cases } from '../../src/testing/sha256Cases.ts';
+import { webDownloadSha256 } from '../../src/platform/web/sha256.ts';
 
 /** A storage folder of its own for each test, so parallel tests never meet. */
 function freshStorage(): OpfsFileSystem {
@@ -74,7 +76,26 @@ async function clearContentTwice() {
   }
 }
 
+/** The digest of one shared hash case through the web app's download hash. */
+function hashCase(name: string): Promise<string> {
+  const found = sha256Cases.find(([caseName]) => caseName === name);
+  if (!found) throw new Error(`no case named ${JSON.stringify(name)}`);
+  const [, size, chunk] = found;
+  return hashInChunks(webDownloadSha256(size), bytesOf(size), chunk);
+}
+
+/** Two files hashed at once, their chunks interleaved: the digests, or the error's text. */
+function hashTwoAtOnce(size: number): Promise<string[]> {
+  const other = bytesOf(size).map((x) => x ^ 1);
+  return Promise.all([
+    hashInChunks(webDownloadSha256(size), bytesOf(size), 65536),
+    hashInChunks(webDownloadSha256(size), other, 65536),
+  ]).catch((error: unknown) => [describeError(error)]);
+}
+
 const harness = {
+  hashCase,
+  hashTwoAtOnce,
   runFileSystemCase,
   runContentCase,
   clearContentTwice,

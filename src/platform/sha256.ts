@@ -1,5 +1,7 @@
 // The streaming SHA-256 that checks a downloaded file against the published manifest; the
 // tool has Node's own, the browser a script (WebCrypto has no streaming digest).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** A SHA-256 fed chunk by chunk, as a file streams in. */
 export interface StreamingSha256 {
@@ -21,3 +23,14 @@ export interface DownloadSha256 {
 
 /** `size`: the bytes the file is published with. */
 export type CreateDownloadSha256 = (size: number) => DownloadSha256;
+
+/** A pure JavaScript SHA-256: the browser cannot hold a video in memory to hash it at once. */
+export const scriptSha256: CreateSha256 = () => {
+  const hash = sha256.create();
+  return {
+    update: (chunk) => {
+      hash.update(chunk);
+    },
+    hex: () => bytesToHex(hash.digest()),
+  };
+};

@@ -2,6 +2,7 @@
 // touches browser, native or Node APIs; adapters are checked against these types with
 // `satisfies`.
 import type { HttpTransport } from './httpTransport.ts';
+import type { CreateDownloadSha256 } from './sha256.ts';
 
 /** Size, modification time and kind of one entry of the content storage. */
 export interface FileStat {
@@ -263,4 +264,6 @@ export interface Platform {
   readonly http: HttpTransport;
   /** The address of the page the app was loaded from, when it has one. */
   readonly pageAddress: string | undefined;
+  /** A download's hash off the app's thread; without it the app hashes with scriptSha256. */
+  readonly downloadSha256?: CreateDownloadSha256;
 }

@@ -106,7 +106,7 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
     connection: container.read(connectionWaitProvider),
   });
   // A run always reads the manifest in full: it may repair a folder the record trusts.
-  const remote = new ManifestRemoteServer(http, scriptSha256, {
+  const remote = new ManifestRemoteServer(http, platform.downloadSha256 ?? scriptSha256, {
     onTree: (validators) => record.runReads(validators),
   });
   return new FileService(platform.fileSystem, remote, platform.debugLog);
@@ -127,7 +127,7 @@ export const contentUpdatesProvider = valueProvider('contentUpdates', (container
   const record = container.read(contentRecordProvider);
   const http = new HttpRemoteServer(platform.http, {}, container.read(contentBaseUrlProvider));
   // Conditional: a manifest unchanged since the last complete run is one small 304.
-  const checkRemote = new ManifestRemoteServer(http, scriptSha256, {
+  const checkRemote = new ManifestRemoteServer(http, platform.downloadSha256 ?? scriptSha256, {
     validators: () => record.manifestValidators(),
   });
   return new ContentUpdates(

@@ -24,6 +24,7 @@ import {
   StoreUpdateCheck,
 } from './adapters.ts';
 import { CapacitorFileSystem } from './capacitorFileSystem.ts';
+import { webDownloadSha256 } from '../web/sha256.ts';
 
 /**
  * The adapters of the Android and iOS apps. The web view's console goes to the device log,
@@ -46,5 +47,6 @@ export async function createNativePlatform(): Promise<Platform> {
     deviceLanguages: webDeviceLanguages,
     http: webHttp,
     pageAddress: webPageAddress(),
+    downloadSha256: webDownloadSha256,
   } satisfies Platform;
 }

@@ -1,30 +1,15 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { bytesOf, hashInChunks, sha256Cases } from '../../testing/sha256Cases.ts';
 import { nodeDownloadSha256 } from './sha256.ts';
-
-/** Bytes that differ from place to place, so a lost or repeated batch shows. */
-function bytesOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 2654435761) >>> 24;
-  return bytes;
-}
 
 const MB = 1024 * 1024;
 
 describe('the download hash', () => {
-  it.each([
-    ['a small file on this thread', MB - 1, 4096],
-    ['exactly one batch', MB, 65536],
-    ['chunks across batches', 3 * MB + 12345, 100_003],
-    ['one chunk bigger than a batch', 2 * MB + 1, 2 * MB + 1],
-    ['far ahead of the thread (it waits)', 40 * MB, MB],
-  ])('%s: the digest is that of the whole', async (_case, size, chunk) => {
+  it.each(sha256Cases)('%s: the digest is that of the whole', async (_case, size, chunk) => {
     const bytes = bytesOf(size);
-    const hash = nodeDownloadSha256(size);
-    for (let offset = 0; offset < size; offset += chunk) {
-      await hash.update(bytes.subarray(offset, Math.min(size, offset + chunk)));
-    }
-    expect(await hash.hex()).toBe(createHash('sha256').update(bytes).digest('hex'));
+    const hex = await hashInChunks(nodeDownloadSha256(size), bytes, chunk);
+    expect(hex).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
   it('hashes of files at once stay apart, and the caller may reuse its chunk', async () => {

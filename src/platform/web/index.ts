@@ -17,6 +17,7 @@ import { webContentLock } from './contentLock.ts';
 import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
+import { webDownloadSha256 } from './sha256.ts';
 
 /** The adapters of the web app (PWA). */
 export async function createWebPlatform(): Promise<Platform> {
@@ -38,5 +39,6 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceLanguages: webDeviceLanguages,
     http: webHttp,
     pageAddress: webPageAddress(),
+    downloadSha256: webDownloadSha256,
   } satisfies Platform;
 }
