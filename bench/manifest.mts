@@ -254,10 +254,22 @@ if (part(3)) {
           const page = await context.newPage();
           await page.goto(servers[kind].url);
           await page.getByRole('button', { name: 'START', exact: true }).click();
-          const started = performance.now();
+          // Timed in the page: the locator's own polling steps by up to half a second.
+          const shown = page.evaluate(
+            () =>
+              new Promise<number>((resolve) => {
+                const observer = new MutationObserver(() => {
+                  if (document.querySelector('[data-screen="productGroups"]') === null) return;
+                  observer.disconnect();
+                  resolve(performance.now());
+                });
+                observer.observe(document, { subtree: true, childList: true });
+              }),
+          );
+          const started = await page.evaluate(() => performance.now());
           await page.getByRole('button', { name: 'Now', exact: true }).click();
           await page.locator('[data-screen="productGroups"]').waitFor({ timeout: 120_000 });
-          ms[kind] = performance.now() - started;
+          ms[kind] = (await shown) - started;
         } finally {
           await context.close();
           await rm(profile, { recursive: true, force: true });

@@ -36,6 +36,9 @@ export abstract class HashThread {
   private waiters = 0;
   private readonly jobs = new Map<number, ThreadJob>();
 
+  /** `batch`: the bytes of one message; the digest waits for the last one's hash. */
+  constructor(private readonly batch = BATCH) {}
+
   /** Posts `message` to the thread (started if need be), handing over `transfer`. */
   protected abstract post(message: ToHashThread, transfer: ArrayBuffer[]): void;
 
@@ -51,7 +54,7 @@ export abstract class HashThread {
     const id = (this.nextId += 1);
     const job = new ThreadJob(id, this);
     this.jobs.set(id, job);
-    return new ThreadSha256(job);
+    return new ThreadSha256(job, this.batch);
   }
 
   /** @internal */
@@ -148,18 +151,21 @@ class ThreadSha256 implements DownloadSha256 {
   private batch: Uint8Array | null = null;
   private filled = 0;
 
-  constructor(private readonly job: ThreadJob) {}
+  constructor(
+    private readonly job: ThreadJob,
+    private readonly size: number,
+  ) {}
 
   update(chunk: Uint8Array): void | Promise<void> {
     let waiting: Promise<void> | undefined;
     let offset = 0;
     while (offset < chunk.byteLength) {
-      this.batch ??= new Uint8Array(BATCH);
-      const take = Math.min(BATCH - this.filled, chunk.byteLength - offset);
+      this.batch ??= new Uint8Array(this.size);
+      const take = Math.min(this.size - this.filled, chunk.byteLength - offset);
       this.batch.set(chunk.subarray(offset, offset + take), this.filled);
       this.filled += take;
       offset += take;
-      if (this.filled === BATCH) waiting = this.flush() ?? waiting;
+      if (this.filled === this.size) waiting = this.flush() ?? waiting;
     }
     return waiting;
   }

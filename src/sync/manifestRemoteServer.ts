@@ -123,13 +123,15 @@ export class ManifestRemoteServer implements RemoteServer {
     const writer = new HashingWriter(
       file,
       hashed,
+      size,
       () => this.createSha256(size),
       () => partial?.held === 0,
     );
     await this.http.downloadFile(path, writer, progress, signal, partial);
     if (partial !== undefined) this.hashes.delete(partial);
     // The whole body is in (under the temporary name, not yet in place): now it is judged.
-    if ((await hashed.hash.hex()) !== published.sha256) throw new ChecksumError(published.path);
+    const digest = await (hashed.digest ?? hashed.hash.hex());
+    if (digest !== published.sha256) throw new ChecksumError(published.path);
     // The hash proves these are the published bytes. The answer's date is no evidence
     // against them: an object store or a CDN dates a file by its upload, not its listed time.
     if (partial !== undefined) partial.lastModified = null;
@@ -209,6 +211,8 @@ function treeOf(manifest: Manifest, base: string): RunTree {
 interface RunningHash {
   hash: DownloadSha256;
   bytes: number;
+  /** Asked for as the last byte is hashed, so a hash off the thread ends while the file closes. */
+  digest?: Promise<string>;
 }
 
 /**
@@ -222,6 +226,7 @@ class HashingWriter implements FileWriter {
   constructor(
     private readonly writer: FileWriter,
     private readonly hashed: RunningHash,
+    private readonly size: number,
     private readonly createSha256: () => DownloadSha256,
     private readonly startsOver: () => boolean,
   ) {}
@@ -232,12 +237,19 @@ class HashingWriter implements FileWriter {
       if (this.hashed.bytes > 0 && this.startsOver()) {
         this.hashed.hash = this.createSha256();
         this.hashed.bytes = 0;
+        this.hashed.digest = undefined;
       }
     }
     await this.writer.write(chunk);
     // Counted once written: a try cut off goes on from what reached the file.
     await this.hashed.hash.update(chunk);
     this.hashed.bytes += chunk.byteLength;
+    if (this.hashed.bytes === this.size && this.hashed.digest === undefined) {
+      const digest = Promise.resolve(this.hashed.hash.hex());
+      // Judged by the download once the file is closed; a download that fails first never asks.
+      digest.catch(() => undefined);
+      this.hashed.digest = digest;
+    }
   }
 
   close(): Promise<void> {

@@ -39,7 +39,9 @@ class WebHashThread extends HashThread {
   }
 }
 
-const hashThread = new WebHashThread();
+// Batches of a quarter of a megabyte: a file's digest, which the download waits for before
+// the next file, is then only its last quarter's hash behind the transfer.
+const hashThread = new WebHashThread(256 * 1024);
 
 /** A file of 1 MB and more is hashed on the worker, a smaller one where it arrives. */
 export const webDownloadSha256: CreateDownloadSha256 = (size) =>

@@ -1,21 +1,77 @@
-// The browser's hashing thread: @noble/hashes' incremental SHA-256 over the batches of the
-// files the page downloads, so the page's thread is left to the transfer and the writes.
+// The browser's hashing thread, so the page's thread is left to the transfer and the writes.
+// A file's batches are held up to HELD_UP_TO bytes and digested at its end by WebCrypto,
+// several times faster than a script; a bigger file, or a page without WebCrypto (not a
+// secure context), goes through @noble/hashes' incremental SHA-256 as the batches come.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FromHashThread, ToHashThread } from '../threadSha256.ts';
 
-const hashes = new Map<number, ReturnType<typeof sha256.create>>();
+const HELD_UP_TO = 16 * 1024 * 1024;
+const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+
+interface FileHash {
+  /** The batches not yet hashed, while the file is small enough to digest at once. */
+  held: Uint8Array[] | null;
+  heldBytes: number;
+  script: ReturnType<typeof sha256.create> | null;
+}
+
+const hashes = new Map<number, FileHash>();
+
+function toScript(hash: FileHash): ReturnType<typeof sha256.create> {
+  if (hash.script === null) {
+    hash.script = sha256.create();
+    for (const batch of hash.held ?? []) hash.script.update(batch);
+    hash.held = null;
+  }
+  return hash.script;
+}
+
+async function digest(hash: FileHash): Promise<string> {
+  if (hash.held === null || subtle === undefined) return bytesToHex(toScript(hash).digest());
+  const whole = new Uint8Array(hash.heldBytes);
+  let offset = 0;
+  for (const batch of hash.held) {
+    whole.set(batch, offset);
+    offset += batch.byteLength;
+  }
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', whole)));
+}
+
+// One file's messages are answered in order: its end waits for nothing but its own batches.
+let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = ({ data: { id, bytes, end } }: MessageEvent<ToHashThread>) => {
   let hash = hashes.get(id);
-  if (hash === undefined) hashes.set(id, (hash = sha256.create()));
-  if (bytes !== undefined) hash.update(new Uint8Array(bytes));
-  let answer: FromHashThread;
-  if (end) {
-    hashes.delete(id);
-    answer = { id, hex: bytesToHex(hash.digest()) };
-  } else {
-    answer = { id, done: bytes?.byteLength ?? 0 };
+  if (hash === undefined) {
+    hash = { held: subtle === undefined ? null : [], heldBytes: 0, script: null };
+    hashes.set(id, hash);
   }
-  self.postMessage(answer);
+  if (bytes !== undefined) {
+    const batch = new Uint8Array(bytes);
+    if (hash.held !== null && hash.heldBytes + batch.byteLength <= HELD_UP_TO) {
+      hash.held.push(batch);
+      hash.heldBytes += batch.byteLength;
+    } else {
+      toScript(hash).update(batch);
+    }
+  }
+  const file = hash;
+  queue = queue.then(async () => {
+    let answer: FromHashThread;
+    if (end) {
+      hashes.delete(id);
+      answer = { id, hex: await digest(file) };
+    } else {
+      answer = { id, done: bytes?.byteLength ?? 0 };
+    }
+    self.postMessage(answer);
+  });
+  // A digest that fails is thrown where the page sees it as the worker's error, which fails
+  // every hash on it; the chain goes on for none of them.
+  queue = queue.catch((error: unknown) => {
+    setTimeout(() => {
+      throw error;
+    });
+  });
 };
