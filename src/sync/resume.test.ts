@@ -7,6 +7,8 @@ import { fetchTransport } from '../platform/fetchTransport.ts';
 import type { HttpTransport } from '../platform/httpTransport.ts';
 import { NodeFileSystem } from '../platform/node/nodeFileSystem.ts';
 import { createNodeTransport } from '../platform/node/nodeTransport.ts';
+import { nodeDownloadSha256 } from '../platform/node/sha256.ts';
+import type { CreateDownloadSha256 } from '../platform/sha256.ts';
 import { updateOrder } from './updateOrder.ts';
 import { FileService } from '../services/fileService.ts';
 import { startCuttingProxy, type CuttingProxy } from '../testing/cuttingProxy.ts';
@@ -134,24 +136,40 @@ describe('a published file cut half-way', () => {
     writeFileSync(join(serverRoot, 'kelvo-manifest.json'), manifest);
   }
 
-  function mirrorPublished() {
+  function mirrorPublished(createSha256: CreateDownloadSha256) {
     const http = new HttpRemoteServer(createNodeTransport(), {}, proxy.url, {
       connection: new ConnectionWait({ retries: 5 }),
     });
-    const remote = new ManifestRemoteServer(http, scriptSha256);
+    const remote = new ManifestRemoteServer(http, createSha256);
     return synchronise(remote, new NodeFileSystem(localRoot), '', () => {}, {});
   }
 
-  it.each([
-    ['the published bytes resume and pass their hash', 1, true],
-    ['other bytes of the same size resume, fail their hash and are not moved into place', 2, false],
-  ])('%s', async (_case, seed, accepted) => {
+  // In place, and on a hashing thread whose digest comes later.
+  const hashes: [string, CreateDownloadSha256][] = [
+    ['in place', scriptSha256],
+    ['on a thread', nodeDownloadSha256],
+  ];
+  it.each(
+    hashes.flatMap(([where, createSha256]) =>
+      [
+        ['the published bytes resume and pass their hash', 1, true] as const,
+        [
+          'other bytes of the same size resume, fail their hash and are not moved into place',
+          2,
+          false,
+        ] as const,
+      ].map(
+        ([name, seed, accepted]) =>
+          [`${name}, hashed ${where}`, seed, accepted, createSha256] as const,
+      ),
+    ),
+  )('%s', async (_case, seed, accepted, createSha256) => {
     const served = bytesOf(BIG, seed);
     await writeTree(serverRoot, { 'big.bin': served }, T0);
     await publish(bytesOf(BIG, 1));
     const before = (await answersFor('/big.bin')).length;
     proxy.cutNext('/big.bin', BIG / 2);
-    const outcome = await mirrorPublished().then(
+    const outcome = await mirrorPublished(createSha256).then(
       () => null,
       (error: unknown) => error,
     );
