@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { CONTENT_PATH } from '../src/services/contentBase.ts';
 import { startNginx, type NginxOptions, type RunningNginx } from '../src/testing/nginx.ts';
 import { HOUR, T0, writeTree } from '../src/testing/trees.ts';
-import { catalogueText, contentFiles } from './fixtures/catalogues.ts';
+import { catalogue, OLD_CATALOGUE, writeChange, writeOldTree } from './fixtures/publishedChange.ts';
 import { OfflineAppPage } from './pages/OfflineAppPage.ts';
 import { builtApp } from './servers/builtApp.ts';
 import { storedContentTree, treeOnDisk } from './servers/contentTree.ts';
@@ -17,26 +17,12 @@ import { storedContentTree, treeOnDisk } from './servers/contentTree.ts';
 
 test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US' });
 
-function catalogue(name: string, image: string): string {
-  const [group] = JSON.parse(catalogueText([{ name, name_de: `${name} (de)` }])) as object[];
-  return JSON.stringify([{ ...group, image }]);
-}
-
-const OLD_CATALOGUE = catalogue('Cold Rooms', 'pictures/old.jpg');
-const NEW_CATALOGUE = catalogue('Walk-in Cold Rooms', 'pictures/new.jpg');
-// With the catalogue, a little under 1.5 MB to download.
-const NEW_PICTURE = new Uint8Array(1_498_000).map((_, i) => i % 251);
-
 let work: string;
 let nginx: RunningNginx | null = null;
 
 test.beforeEach(async () => {
   work = await mkdtemp(join(tmpdir(), 'kelvo-updates-e2e-'));
-  await writeTree(work, {
-    ...contentFiles(OLD_CATALOGUE),
-    'pictures/old.jpg': 'old picture',
-    'pictures/keep.jpg': 'kept',
-  });
+  await writeOldTree(work);
 });
 test.afterEach(async () => {
   await nginx?.stop();
@@ -53,8 +39,7 @@ async function serve(
 
 /** The publisher's change: the group renamed, a new picture, the old one removed. */
 async function publishChange(): Promise<void> {
-  await writeTree(work, { 'json.json': NEW_CATALOGUE, 'pictures/new.jpg': NEW_PICTURE }, T0 + HOUR);
-  await rm(join(work, 'pictures/old.jpg'));
+  await writeChange(work);
 }
 
 /** A first start that downloads the whole tree, until the catalogue shows. */

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { rm, utimes, writeFile } from 'node:fs/promises';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CONTENT_PATH } from '../src/services/contentBase.ts';
@@ -9,7 +8,7 @@ import { encodeManifest, MANIFEST_FORMAT, MANIFEST_NAME } from '../src/sync/mani
 import { startCachingProxy, startNginx, type RunningNginx } from '../src/testing/nginx.ts';
 import { HOUR, T0, writeTree } from '../src/testing/trees.ts';
 import { publishedFiles } from '../tools/manifestFiles.ts';
-import { catalogueText, contentFiles } from './fixtures/catalogues.ts';
+import { NEW_PICTURE, writeChange, writeOldTree } from './fixtures/publishedChange.ts';
 import { OfflineAppPage } from './pages/OfflineAppPage.ts';
 import { builtApp } from './servers/builtApp.ts';
 import { storedContentTree, treeOnDisk } from './servers/contentTree.ts';
@@ -19,15 +18,6 @@ import { storedContentTree, treeOnDisk } from './servers/contentTree.ts';
 
 test.use({ viewport: { width: 800, height: 1280 }, locale: 'en-US' });
 
-function catalogue(name: string, image: string): string {
-  const [group] = JSON.parse(catalogueText([{ name, name_de: `${name} (de)` }])) as object[];
-  return JSON.stringify([{ ...group, image }]);
-}
-
-const OLD_CATALOGUE = catalogue('Cold Rooms', 'pictures/old.jpg');
-const NEW_CATALOGUE = catalogue('Walk-in Cold Rooms', 'pictures/new.jpg');
-const NEW_PICTURE = new Uint8Array(1_498_000).map((_, i) => i % 251);
-
 let work: string;
 let nginx: RunningNginx | null = null;
 /** Each manifest a few seconds after the one before, so its validators differ. */
@@ -35,11 +25,7 @@ let manifestTime = Date.now();
 
 test.beforeEach(async () => {
   work = await mkdtemp(join(tmpdir(), 'kelvo-manifest-e2e-'));
-  await writeTree(work, {
-    ...contentFiles(OLD_CATALOGUE),
-    'pictures/old.jpg': 'old picture',
-    'pictures/keep.jpg': 'kept',
-  });
+  await writeOldTree(work);
   await publish();
   nginx = await startNginx(work, CONTENT_PATH, { app: resolve(builtApp), autoindex: false });
 });
@@ -61,8 +47,7 @@ async function publish(): Promise<void> {
 
 /** The publisher's change, published: the group renamed, a new picture, the old one gone. */
 async function publishChange(): Promise<void> {
-  await writeTree(work, { 'json.json': NEW_CATALOGUE, 'pictures/new.jpg': NEW_PICTURE }, T0 + HOUR);
-  await rm(join(work, 'pictures/old.jpg'));
+  await writeChange(work);
   await publish();
 }
 

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { AppPage } from './pages/AppPage.ts';
 import { GroupScreenPage } from './pages/GroupScreenPage.ts';
+import { openInNewTab } from './pages/newTab.ts';
 import { ProductGroupsPage } from './pages/ProductGroupsPage.ts';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,14 +27,7 @@ function pictureUrl(page: Page): Promise<string> {
 
 /** Opens `url` from `page` in a new tab, as "Open image in new tab" does. */
 async function openAsPage(page: Page, url: string) {
-  const opened = page.context().waitForEvent('page');
-  await page.evaluate((href) => {
-    const link = Object.assign(document.createElement('a'), { href, target: '_blank' });
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }, url);
-  const tab = await opened;
+  const tab = await openInNewTab(page, url);
   const console: string[] = [];
   tab.on('console', (message) => console.push(message.text()));
   await tab.waitForLoadState();

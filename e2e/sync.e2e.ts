@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startCuttingProxy } from '../src/testing/cuttingProxy.ts';
 import { startNginx } from '../src/testing/nginx.ts';
-import { file, listing, startScriptedServer } from '../src/testing/scriptedServer.ts';
+import {
+  cutOnceIgnoringRanges,
+  file,
+  listing,
+  startScriptedServer,
+} from '../src/testing/scriptedServer.ts';
 import {
   filesOf,
   HOUR,
@@ -259,24 +264,8 @@ test('mirror into OPFS: after a lost connection, a server that ignores the range
   try {
     const mtime = new Date(T0).toUTCString();
     server.routes.set('/', listing([{ name: 'a.bin', mtime, size: body.length }]));
-    let tries = 0;
-    server.routes.set('/a.bin', (_request, response) => {
-      tries += 1;
-      response.writeHead(200, {
-        'Content-Length': body.length,
-        'Accept-Ranges': 'bytes',
-        ETag: '"v1"',
-      });
-      // The first answer breaks off half-way; the next sends all, whatever was asked.
-      if (tries === 1) {
-        // Hangs up a moment later, once the client surely holds those bytes.
-        response.write(body.subarray(0, body.length / 2), () => {
-          setTimeout(() => response.socket?.destroy(), 300);
-        });
-      } else {
-        response.end(body);
-      }
-    });
+    // The first answer breaks off half-way; the next sends all, whatever was asked.
+    server.routes.set('/a.bin', cutOnceIgnoringRanges(body));
     await openHarness(page, origin);
     const result = await page.evaluate(
       ({ folder, baseUrl }) => window.syncHarness.run(folder, baseUrl, 5_000, 3),

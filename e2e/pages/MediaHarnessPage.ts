@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { MediaHarness, MediaView } from '../harness/media.tsx';
 import { harnessUrl } from '../servers/urls.ts';
+import { openInNewTab } from './newTab.ts';
 
 export interface MediaContent {
   readonly texts?: Readonly<Record<string, string>>;
@@ -91,14 +92,7 @@ export class MediaHarnessPage {
     const context = this.page.context();
     context.on('request', onRequest);
     try {
-      const opened = context.waitForEvent('page');
-      await this.page.evaluate((href) => {
-        const link = Object.assign(document.createElement('a'), { href, target: '_blank' });
-        document.body.append(link);
-        link.click();
-        link.remove();
-      }, url);
-      const tab = await opened;
+      const tab = await openInNewTab(this.page, url);
       await tab.waitForLoadState('load');
       // Time for a handler or a late request to show itself.
       await tab.waitForTimeout(300);

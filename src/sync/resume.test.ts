@@ -14,7 +14,12 @@ import { FileService } from '../services/fileService.ts';
 import { startCuttingProxy, type CuttingProxy } from '../testing/cuttingProxy.ts';
 import { failure } from '../testing/failure.ts';
 import { freePort, startNginx, type RunningNginx } from '../testing/nginx.ts';
-import { startScriptedServer, listing, type ScriptedServer } from '../testing/scriptedServer.ts';
+import {
+  cutOnceIgnoringRanges,
+  listing,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../testing/scriptedServer.ts';
 import { filesOf, HOUR, readTree, T0, writeTree } from '../testing/trees.ts';
 import { ConnectionWait, ContentChangedError } from './connection.ts';
 import { HttpRemoteServer } from './httpRemoteServer.ts';
@@ -203,22 +208,8 @@ describe('a server that ignores ranges', () => {
       const body = Buffer.from(bytesOf(1_000_000, 3));
       const mtime = new Date(T0).toUTCString();
       server.routes.set('/', listing([{ name: 'a.bin', type: 'file', mtime, size: body.length }]));
-      let tries = 0;
-      server.routes.set('/a.bin', (_request, response) => {
-        tries += 1;
-        response.writeHead(200, {
-          'Content-Length': body.length,
-          'Accept-Ranges': 'bytes',
-          ETag: '"v1"',
-        });
-        // The first answer breaks off half-way; the later ones send all, whatever was asked.
-        if (tries === 1)
-          // Hangs up a moment later, once the client surely holds those bytes.
-          response.write(body.subarray(0, body.length / 2), () => {
-            setTimeout(() => response.socket?.destroy(), 300);
-          });
-        else response.end(body);
-      });
+      // The first answer breaks off half-way; the later ones send all, whatever was asked.
+      server.routes.set('/a.bin', cutOnceIgnoringRanges(body));
       await mirror(transport, server.url);
       const asked = server.requests.filter((request) => request.path === '/a.bin');
       expect(asked).toHaveLength(2);

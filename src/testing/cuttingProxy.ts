@@ -29,10 +29,10 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     };
     client.on('data', (chunk: Buffer) => {
       const line = /^GET (\S+) HTTP/.exec(chunk.toString('latin1'));
-      const cut = line ? cuts.get(line[1] as string) : undefined;
-      if (line && cut !== undefined) {
+      const armed = line ? cuts.get(line[1] as string) : undefined;
+      if (line && armed !== undefined) {
         cuts.delete(line[1] as string);
-        left = cut;
+        left = armed;
       }
       upstream.write(chunk);
     });

@@ -80,3 +80,27 @@ export function stall(length: number, sent: number): Handler {
     response.write(Buffer.alloc(sent, 0x61));
   };
 }
+
+/**
+ * A server that ignores ranges: every answer is a 200 with all of `body` (ETag "v1"), and
+ * the first breaks off half-way, hanging up a moment later, once the client surely holds
+ * those bytes.
+ */
+export function cutOnceIgnoringRanges(body: Buffer): Handler {
+  let tries = 0;
+  return (_request, response) => {
+    tries += 1;
+    response.writeHead(200, {
+      'Content-Length': body.length,
+      'Accept-Ranges': 'bytes',
+      ETag: '"v1"',
+    });
+    if (tries === 1) {
+      response.write(body.subarray(0, body.length / 2), () => {
+        setTimeout(() => response.socket?.destroy(), 300);
+      });
+    } else {
+      response.end(body);
+    }
+  };
+}
