@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { brandRed } from '../ui/theme.ts';
+import { redButton } from '../ui/theme.ts';
 
 /** The red round button with a white icon that the media views float over their content. */
 export function RoundIconButton({
@@ -19,13 +19,7 @@ export function RoundIconButton({
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
-      sx={{
-        width: 48,
-        height: 48,
-        bgcolor: brandRed,
-        color: '#fff',
-        '&:hover': { bgcolor: brandRed },
-      }}
+      sx={{ width: 48, height: 48, ...redButton }}
     >
       {children}
     </IconButton>

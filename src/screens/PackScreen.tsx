@@ -33,10 +33,15 @@ import type { Store } from '../store/store.ts';
 import { useMobileLayout } from '../ui/layout.ts';
 import { useMessageBar } from '../ui/MessageBar.tsx';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
-import { brandRed, darkGrey } from '../ui/theme.ts';
+import { brandRed, darkGrey, redButton } from '../ui/theme.ts';
 import { cssColor } from './widgets/cssColor.ts';
 import { openFound } from './widgets/packViews.ts';
-import { overlayScreenStyle } from './widgets/overlayScreenStyle.ts';
+import {
+  overlayBodyStyle,
+  overlayColumnStyle,
+  overlayHeaderStyle,
+  overlayScreenStyle,
+} from './widgets/overlayScreenStyle.ts';
 
 /**
  * The "pack" route: the products and documents set aside for a customer, in the order they
@@ -108,18 +113,7 @@ export function PackScreen() {
 
   return (
     <Box data-screen="pack" onKeyDown={onKeyDown} sx={overlayScreenStyle}>
-      <Box
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          flexWrap: 'wrap',
-          gap: '8px',
-          px: '12px',
-          py: '10px',
-          borderBottom: `2px solid ${brandRed}`,
-        }}
-      >
+      <Box sx={{ ...overlayHeaderStyle, flexWrap: 'wrap' }}>
         <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 120 }}>
           {l10n.pack}
         </Typography>
@@ -163,18 +157,13 @@ export function PackScreen() {
           aria-label={l10n.close}
           data-testid="pack-close"
           onClick={leave}
-          sx={{
-            order: mobile ? 2 : 0,
-            bgcolor: brandRed,
-            color: '#fff',
-            '&:hover': { bgcolor: brandRed },
-          }}
+          sx={{ order: mobile ? 2 : 0, ...redButton }}
         >
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        <Box sx={{ maxWidth: 900, mx: 'auto', px: '16px', py: '8px' }}>
+      <Box sx={overlayBodyStyle}>
+        <Box sx={overlayColumnStyle}>
           {items.length === 0 ? (
             <Typography data-testid="pack-empty" sx={{ py: '16px', color: darkGrey }}>
               {l10n.packEmpty}

@@ -4,7 +4,7 @@ import { PdfViewer } from '../media/PdfViewer.tsx';
 import { useContainer, useRead, useWatch } from '../store/hooks.ts';
 import { currentPdfProvider, pdfStartPageProvider } from '../store/providers.ts';
 import { documentItem } from '../services/pack/packCatalogue.ts';
-import { brandRed } from '../ui/theme.ts';
+import { redButton } from '../ui/theme.ts';
 import { PackBookmarkButton } from './widgets/PackBookmarkButton.tsx';
 import { useViewedRecord } from './widgets/packViews.ts';
 
@@ -30,12 +30,7 @@ export function PdfScreen() {
           key={pdf.url}
           pdf={pdf}
           initialPage={start !== null && start.url === pdf.url ? start.page : 1}
-          buttons={
-            <PackBookmarkButton
-              item={documentItem(pdf)}
-              sx={{ bgcolor: brandRed, color: '#fff', '&:hover': { bgcolor: brandRed } }}
-            />
-          }
+          buttons={<PackBookmarkButton item={documentItem(pdf)} sx={redButton} />}
         />
       )}
     </Box>

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator/navigatorContext.ts';
-import { brandRed, darkGrey } from '../ui/theme.ts';
+import { brandRed, darkGrey, redButton } from '../ui/theme.ts';
 import { useL10n } from '../l10n/l10n.ts';
 import type { AppLocalizations } from '../l10n/l10n.ts';
 import type { ProductGroup } from '../models/productGroup.ts';
@@ -30,7 +30,12 @@ import {
 } from '../store/providers.ts';
 import { cssColor } from './widgets/cssColor.ts';
 import { RecentlyViewed } from './widgets/RecentlyViewed.tsx';
-import { overlayScreenStyle } from './widgets/overlayScreenStyle.ts';
+import {
+  overlayBodyStyle,
+  overlayColumnStyle,
+  overlayHeaderStyle,
+  overlayScreenStyle,
+} from './widgets/overlayScreenStyle.ts';
 
 /**
  * The "search" route: a search field and, as the user types, the groups and products that
@@ -99,17 +104,7 @@ export function SearchScreen() {
   const shown = query.trim() === '' ? null : results;
   return (
     <Box data-screen="search" onKeyDown={onKeyDown} sx={overlayScreenStyle}>
-      <Box
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          px: '12px',
-          py: '10px',
-          borderBottom: `2px solid ${brandRed}`,
-        }}
-      >
+      <Box sx={overlayHeaderStyle}>
         <SearchIcon sx={{ color: brandRed, flex: 'none' }} />
         <InputBase
           inputRef={input}
@@ -143,21 +138,13 @@ export function SearchScreen() {
           aria-label={l10n.close}
           data-testid="search-close"
           onClick={leave}
-          sx={{
-            flex: 'none',
-            bgcolor: brandRed,
-            color: '#fff',
-            '&:hover': { bgcolor: brandRed },
-          }}
+          sx={{ flex: 'none', ...redButton }}
         >
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box
-        data-testid="search-results"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}
-      >
-        <Box sx={{ maxWidth: 900, mx: 'auto', px: '16px', py: '8px' }}>
+      <Box data-testid="search-results" sx={overlayBodyStyle}>
+        <Box sx={overlayColumnStyle}>
           {state.documents !== 'ready' && (
             <Typography data-testid="search-indexing" variant="body2" sx={{ py: '6px' }}>
               {l10n.documentsBeingIndexed}

@@ -8,6 +8,7 @@ import { NoCatalogueOnServer, removesCatalogue, updateOrder } from '../sync/upda
 import { requiredFiles } from './contentCheck.ts';
 import type { FileService, SyncProgress } from './fileService.ts';
 import { filesPresent } from './filesPresent.ts';
+import { replaceFile } from './replaceFile.ts';
 import { checkCatalogue } from '../models/catalogue.ts';
 import { UnreadableCatalogue } from '../models/catalogueFiles.ts';
 import { errorMessage } from '../models/errorMessage.ts';
@@ -191,17 +192,8 @@ export class ContentRecord {
   /** Writes a new record next to the old one first, so a crash leaves one or the other. */
   async recordRun(date: Date): Promise<void> {
     this.recorded = this.runTree;
-    const temporary = `${this.path}.tmp`;
     const record = { lastRun: date.toISOString(), manifest: this.runTree ?? undefined };
-    const writer = await this.fileSystem.openWriter(temporary);
-    try {
-      await writer.write(new TextEncoder().encode(JSON.stringify(record)));
-      await writer.close();
-    } catch (error) {
-      await writer.abort(error);
-      throw error;
-    }
-    await this.fileSystem.rename(temporary, this.path);
+    await replaceFile(this.fileSystem, this.path, new TextEncoder().encode(JSON.stringify(record)));
   }
 
   async forget(): Promise<void> {

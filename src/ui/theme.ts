@@ -8,6 +8,13 @@ export const brandRed = '#E30813';
 /** Body and title text. */
 export const darkGrey = '#575756';
 
+/** A red icon button with a white icon that stays red under the pointer. */
+export const redButton = {
+  bgcolor: brandRed,
+  color: '#fff',
+  '&:hover': { bgcolor: brandRed },
+} as const;
+
 /** How long a change of theme takes to blend in; MUI's own transitions keep their timing. */
 export const themeChangeDurationMs = 200;
 

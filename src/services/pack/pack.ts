@@ -1,4 +1,5 @@
 import type { DebugLog, FileSystem } from '../../platform/types.ts';
+import { replaceFile } from '../replaceFile.ts';
 import {
   decodePackState,
   emptyPackState,
@@ -126,16 +127,7 @@ export class Pack {
   }
 
   /** Next to the old record first, so a crash leaves one or the other. */
-  private async write(text: string): Promise<void> {
-    const temporary = `${this.path}.tmp`;
-    const writer = await this.fileSystem.openWriter(temporary);
-    try {
-      await writer.write(new TextEncoder().encode(text));
-      await writer.close();
-    } catch (error) {
-      await writer.abort(error);
-      throw error;
-    }
-    await this.fileSystem.rename(temporary, this.path);
+  private write(text: string): Promise<void> {
+    return replaceFile(this.fileSystem, this.path, new TextEncoder().encode(text));
   }
 }

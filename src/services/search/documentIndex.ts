@@ -5,6 +5,7 @@
 // thread between them; the pages go to the search worker, which also writes the stored form.
 import { parentPath } from '../../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../../platform/types.ts';
+import { replaceFile } from '../replaceFile.ts';
 import type { DocumentText } from './searchIndex.ts';
 import type { DocumentStamp } from './searchProtocol.ts';
 import { errorMessage } from '../../models/errorMessage.ts';
@@ -187,17 +188,8 @@ export class DocumentIndexer {
   private async save(): Promise<void> {
     const { fileSystem, store } = this.options;
     const bytes = await store.save();
-    const partial = `${DOCUMENT_INDEX_PATH}.partial`;
     await fileSystem.createDirectory(parentPath(DOCUMENT_INDEX_PATH));
-    const writer = await fileSystem.openWriter(partial);
-    try {
-      await writer.write(bytes);
-      await writer.close();
-    } catch (error) {
-      await writer.abort(error);
-      throw error;
-    }
-    await fileSystem.rename(partial, DOCUMENT_INDEX_PATH);
+    await replaceFile(fileSystem, DOCUMENT_INDEX_PATH, bytes, `${DOCUMENT_INDEX_PATH}.partial`);
     this.dirty = false;
   }
 
