@@ -11,20 +11,32 @@ import { manifestFaults } from './manifestFiles.ts';
 const USAGE = 'usage: kelvo-content check <folder>';
 
 export async function checkCommand(args: string[]): Promise<number> {
+  const folder = await folderArgument('check', args, USAGE);
+  if (folder === null) return 2;
+  return (await checkTree(folder, process.stdout)) ? 0 : 1;
+}
+
+/**
+ * The one folder `command` takes, made absolute, or null once the usage fault is written.
+ * The app's check creates a missing content folder; the tool's commands only look.
+ */
+export async function folderArgument(
+  command: string,
+  args: readonly string[],
+  usage: string,
+): Promise<string | null> {
   if (args.length !== 1 || args[0] === undefined || args[0].startsWith('-')) {
     process.stderr.write(
-      `check: ${args.length === 0 ? 'no folder given' : 'one folder, no options'}\n${USAGE}\n`,
+      `${command}: ${args.length === 0 ? 'no folder given' : 'one folder, no options'}\n${usage}\n`,
     );
-    return 2;
+    return null;
   }
   const folder = resolve(args[0]);
-  // The app's check creates a missing content folder; this tool only looks.
-  const found = await stat(folder).catch(() => null);
-  if (!found?.isDirectory()) {
-    process.stderr.write(`check: ${folder} is not a folder\n`);
-    return 2;
+  if (!(await stat(folder).catch(() => null))?.isDirectory()) {
+    process.stderr.write(`${command}: ${folder} is not a folder\n`);
+    return null;
   }
-  return (await checkTree(folder, process.stdout)) ? 0 : 1;
+  return folder;
 }
 
 /**

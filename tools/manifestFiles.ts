@@ -2,6 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { errorMessage } from '../src/models/errorMessage.ts';
 import { nodeSha256 } from '../src/platform/node/sha256.ts';
 import { checkManifest, MANIFEST_NAME, type ManifestFile } from '../src/sync/manifest.ts';
 import { httpDate, readListing } from './serve/listing.ts';
@@ -67,7 +68,7 @@ export async function manifestFaults(folder: string): Promise<string[] | null> {
   try {
     published = checkManifest(JSON.parse(text), path).files;
   } catch (error) {
-    return [error instanceof Error ? error.message : String(error)];
+    return [errorMessage(error)];
   }
   const actual = new Map((await publishedFiles(folder)).map((file) => [file.path, file]));
   const faults: string[] = [];

@@ -1,25 +1,16 @@
 // `kelvo-content publish <folder>`: checks the tree as `check` does, then writes its manifest
 // (every file's path, size, time and SHA-256) so the content works from any static host.
 import { rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { encodeManifest, MANIFEST_FORMAT, MANIFEST_NAME } from '../src/sync/manifest.ts';
-import { checkTree } from './check.ts';
+import { checkTree, folderArgument } from './check.ts';
 import { publishedFiles } from './manifestFiles.ts';
 
 const USAGE = 'usage: kelvo-content publish <folder>';
 
 export async function publishCommand(args: string[]): Promise<number> {
-  if (args.length !== 1 || args[0] === undefined || args[0].startsWith('-')) {
-    process.stderr.write(
-      `publish: ${args.length === 0 ? 'no folder given' : 'one folder, no options'}\n${USAGE}\n`,
-    );
-    return 2;
-  }
-  const folder = resolve(args[0]);
-  if (!(await stat(folder).catch(() => null))?.isDirectory()) {
-    process.stderr.write(`publish: ${folder} is not a folder\n`);
-    return 2;
-  }
+  const folder = await folderArgument('publish', args, USAGE);
+  if (folder === null) return 2;
   // An old manifest is about to be replaced: its faults are no reason to refuse.
   if (!(await checkTree(folder, process.stdout, { manifest: false }))) {
     process.stderr.write(`publish: the tree is not complete; no manifest written\n`);

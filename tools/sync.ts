@@ -45,10 +45,10 @@ function parseArguments(args: readonly string[]): SyncArguments {
       dryRun = true;
     } else if (arg === '--transfers' || arg.startsWith('--transfers=')) {
       const value = arg === '--transfers' ? args[(index += 1)] : arg.slice('--transfers='.length);
-      transfers = transferCount(value);
+      transfers = wholeNumber('--transfers', value, 1, MAX_TRANSFERS, 'downloads at once');
     } else if (arg === '--retries' || arg.startsWith('--retries=')) {
       const value = arg === '--retries' ? args[(index += 1)] : arg.slice('--retries='.length);
-      retries = retryCount(value);
+      retries = wholeNumber('--retries', value, 0, MAX_RETRIES, 'tries after a lost connection');
     } else {
       positional.push(arg);
     }
@@ -56,23 +56,19 @@ function parseArguments(args: readonly string[]): SyncArguments {
   return { dryRun, transfers, retries, positional };
 }
 
-function retryCount(value: string | undefined): number {
+/** `value` of `option` as a whole number from `min` to `max`; `meaning` says what it counts. */
+function wholeNumber(
+  option: string,
+  value: string | undefined,
+  min: number,
+  max: number,
+  meaning: string,
+): number {
   const count = value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(count >= 0 && count <= MAX_RETRIES)) {
+  if (!(count >= min && count <= max)) {
     const given = value === undefined ? 'nothing' : JSON.stringify(value);
     throw new UsageError(
-      `--retries takes a whole number from 0 to ${MAX_RETRIES} (tries after a lost connection), not ${given}`,
-    );
-  }
-  return count;
-}
-
-function transferCount(value: string | undefined): number {
-  const count = value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(count >= 1 && count <= MAX_TRANSFERS)) {
-    const given = value === undefined ? 'nothing' : JSON.stringify(value);
-    throw new UsageError(
-      `--transfers takes a whole number from 1 to ${MAX_TRANSFERS} (downloads at once), not ${given}`,
+      `${option} takes a whole number from ${min} to ${max} (${meaning}), not ${given}`,
     );
   }
   return count;

@@ -1,5 +1,6 @@
 // The published manifest of a content tree: every file with its size, time and SHA-256, in
 // one small file at the tree's root, so a check costs one (often conditional) request.
+import { errorMessage } from '../models/errorMessage.ts';
 import { concat } from './appender.ts';
 import { FormatError, parseRfc822 } from './dates.ts';
 import { RemoteEntry, unsafeNameReason } from './remoteServer.ts';
@@ -52,8 +53,7 @@ export function decodeManifest(chunks: readonly Uint8Array[], url: string): Mani
   try {
     json = JSON.parse(utf8.decode(concat(chunks)));
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new ManifestError(`the manifest ${url} is not UTF-8 JSON (${detail})`);
+    throw new ManifestError(`the manifest ${url} is not UTF-8 JSON (${errorMessage(error)})`);
   }
   return checkManifest(json, url);
 }

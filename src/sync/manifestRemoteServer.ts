@@ -12,6 +12,7 @@ import {
   ManifestEntry,
   MANIFEST_NAME,
   type Manifest,
+  type ManifestFile,
 } from './manifest.ts';
 import {
   directoryAddress,
@@ -49,10 +50,7 @@ type RunTree =
       readonly kind: 'manifest';
       readonly folders: ReadonlyMap<string, ManifestEntry[]>;
       /** The published hash and the tree's path of each file, by its address. */
-      readonly files: ReadonlyMap<
-        string,
-        { readonly path: string; readonly size: number; readonly sha256?: string }
-      >;
+      readonly files: ReadonlyMap<string, ManifestFile>;
     };
 
 /**
@@ -124,7 +122,7 @@ export class ManifestRemoteServer implements RemoteServer {
       file,
       hashed,
       size,
-      () => this.createSha256(size),
+      this.createSha256,
       () => partial?.held === 0,
     );
     await this.http.downloadFile(path, writer, progress, signal, partial);
@@ -184,7 +182,7 @@ export class ManifestRemoteServer implements RemoteServer {
 /** The manifest's folders and files by their addresses below `base`. */
 function treeOf(manifest: Manifest, base: string): RunTree {
   const folders = new Map<string, ManifestEntry[]>([[base, []]]);
-  const files = new Map<string, { path: string; size: number; sha256?: string }>();
+  const files = new Map<string, ManifestFile>();
   for (const file of manifest.files) {
     const segments = file.path.split('/');
     let folder = base;
@@ -192,8 +190,7 @@ function treeOf(manifest: Manifest, base: string): RunTree {
       const entries = folders.get(folder) as ManifestEntry[];
       if (index === segments.length - 1) {
         entries.push(ManifestEntry.of(name, file, false));
-        const address = entryAddress(folder, name);
-        files.set(address, file.sha256 === undefined ? { path: file.path, size: file.size } : file);
+        files.set(entryAddress(folder, name), file);
         break;
       }
       const inner = directoryAddress(folder, name);
@@ -227,7 +224,7 @@ class HashingWriter implements FileWriter {
     private readonly writer: FileWriter,
     private readonly hashed: RunningHash,
     private readonly size: number,
-    private readonly createSha256: () => DownloadSha256,
+    private readonly createSha256: CreateDownloadSha256,
     private readonly startsOver: () => boolean,
   ) {}
 
@@ -235,7 +232,7 @@ class HashingWriter implements FileWriter {
     if (!this.started) {
       this.started = true;
       if (this.hashed.bytes > 0 && this.startsOver()) {
-        this.hashed.hash = this.createSha256();
+        this.hashed.hash = this.createSha256(this.size);
         this.hashed.bytes = 0;
         this.hashed.digest = undefined;
       }

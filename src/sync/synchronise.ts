@@ -60,24 +60,15 @@ export async function synchronise(
   fileSystem: FileSystem,
   contentFolder: string,
   progress: SyncProgress,
-  { started, signal, order, transfers = 1, compareOptions }: SynchroniseOptions = {},
+  options: SynchroniseOptions = {},
 ): Promise<void> {
+  const { transfers = 1 } = options;
   if (!Number.isInteger(transfers) || transfers < 1 || transfers > MAX_TRANSFERS) {
     throw new RangeError(`transfers must be a whole number from 1 to ${MAX_TRANSFERS}`);
   }
   for (let comparison = 0; ; comparison += 1) {
     try {
-      await mirrorOnce(
-        remote,
-        fileSystem,
-        contentFolder,
-        progress,
-        started,
-        signal,
-        order,
-        transfers,
-        compareOptions,
-      );
+      await mirrorOnce(remote, fileSystem, contentFolder, progress, options);
       return;
     } catch (error) {
       // The tree was published again meanwhile: what is done stays, the rest is compared anew.
@@ -91,11 +82,7 @@ async function mirrorOnce(
   fileSystem: FileSystem,
   contentFolder: string,
   progress: SyncProgress,
-  started: OperationStarted | undefined,
-  signal: AbortSignal | undefined,
-  order: OperationOrder | undefined,
-  transfers: number,
-  compareOptions: CompareOptions | undefined,
+  { started, signal, order, transfers = 1, compareOptions }: SynchroniseOptions,
 ): Promise<void> {
   await disconnectedAfter(remote, async () => {
     const compared = await plannedOperations(
