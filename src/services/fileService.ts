@@ -2,7 +2,7 @@ import { joinPath } from '../platform/paths.ts';
 import type { DebugLog, FileSystem } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import type { CompareOptions } from '../sync/compare.ts';
-import { scriptSha256 } from '../sync/sha256.ts';
+import { scriptSha256 } from '../platform/sha256.ts';
 import { synchronise, type OperationOrder, type SyncProgress } from '../sync/synchronise.ts';
 import { inspectContent, type LocalContentCheck } from './contentCheck.ts';
 import { errorMessage } from '../models/errorMessage.ts';

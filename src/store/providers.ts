@@ -19,7 +19,7 @@ import {
   whenIdle,
 } from '../services/search/searchWorkers.ts';
 import { ManifestRemoteServer } from '../sync/manifestRemoteServer.ts';
-import { scriptSha256 } from '../sync/sha256.ts';
+import { scriptSha256 } from '../platform/sha256.ts';
 
 /** The device adapters; the entry point (or a test) gives this provider its value. */
 export const platformProvider = valueProvider<Platform>('platform', () => {

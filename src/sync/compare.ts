@@ -14,7 +14,7 @@ import {
   type RemoteEntry,
   type RemoteServer,
 } from './remoteServer.ts';
-import type { CreateSha256 } from './sha256.ts';
+import type { CreateSha256 } from '../platform/sha256.ts';
 
 export interface CompareOptions {
   /**

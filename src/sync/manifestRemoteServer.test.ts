@@ -17,7 +17,7 @@ import { HttpRemoteServer } from './httpRemoteServer.ts';
 import { ListingCapError } from './listing.ts';
 import { ChecksumError, encodeManifest, ManifestError, type ManifestFile } from './manifest.ts';
 import { ManifestRemoteServer, type ManifestValidators } from './manifestRemoteServer.ts';
-import { scriptSha256 } from './sha256.ts';
+import { scriptSha256 } from '../platform/sha256.ts';
 import { synchronise } from './synchronise.ts';
 
 const http = fetchTransport(globalThis.fetch.bind(globalThis));

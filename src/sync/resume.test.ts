@@ -25,7 +25,7 @@ import { ConnectionWait, ContentChangedError } from './connection.ts';
 import { HttpRemoteServer } from './httpRemoteServer.ts';
 import { ChecksumError, encodeManifest } from './manifest.ts';
 import { ManifestRemoteServer } from './manifestRemoteServer.ts';
-import { scriptSha256 } from './sha256.ts';
+import { scriptSha256 } from '../platform/sha256.ts';
 import { synchronise, type SyncProgress } from './synchronise.ts';
 
 const transports: [string, HttpTransport][] = [

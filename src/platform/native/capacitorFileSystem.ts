@@ -228,38 +228,43 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const native = this.nativeFile(path);
-    const info = await this.info(native);
-    if (info === null) this.fail('read', path, 'no such file');
-    if (info.type === 'directory') this.fail('read', path, 'it is a folder');
-    return this.guard('read', path, async () => {
-      if (info.size <= BRIDGE_PIECE_BYTES) return this.readPiece(native);
-      const bytes = new Uint8Array(info.size);
-      for (let offset = 0; offset < info.size; offset += BRIDGE_PIECE_BYTES) {
-        const length = Math.min(BRIDGE_PIECE_BYTES, info.size - offset);
-        const piece = await this.readPiece(native, offset, length);
-        if (piece.length !== length) {
-          throw new Error(`the device gave ${piece.length} bytes at ${offset}, not ${length}`);
-        }
+    let bytes: Uint8Array = new Uint8Array(0);
+    await this.readPieces(path, (piece, offset, size) => {
+      // A small file comes in one piece, which is the file.
+      if (size <= BRIDGE_PIECE_BYTES) bytes = piece;
+      else {
+        if (offset === 0) bytes = new Uint8Array(size);
         bytes.set(piece, offset);
       }
-      return bytes;
     });
+    return bytes;
   }
 
   async readChunks(path: string, take: (chunk: Uint8Array) => void): Promise<void> {
+    await this.readPieces(path, take);
+  }
+
+  /** A file through the bridge, one piece of at most `BRIDGE_PIECE_BYTES` at a time. */
+  private async readPieces(
+    path: string,
+    take: (piece: Uint8Array, offset: number, size: number) => void,
+  ): Promise<void> {
     const native = this.nativeFile(path);
     const info = await this.info(native);
     if (info === null) this.fail('read', path, 'no such file');
     if (info.type === 'directory') this.fail('read', path, 'it is a folder');
     await this.guard('read', path, async () => {
+      if (info.size <= BRIDGE_PIECE_BYTES) {
+        take(await this.readPiece(native), 0, info.size);
+        return;
+      }
       for (let offset = 0; offset < info.size; offset += BRIDGE_PIECE_BYTES) {
         const length = Math.min(BRIDGE_PIECE_BYTES, info.size - offset);
         const piece = await this.readPiece(native, offset, length);
         if (piece.length !== length) {
           throw new Error(`the device gave ${piece.length} bytes at ${offset}, not ${length}`);
         }
-        take(piece);
+        take(piece, offset, info.size);
       }
     });
   }
