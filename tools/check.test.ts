@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUBLISHABLE_GROUP } from '../src/testing/trees.ts';
 
 const DEMO = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -40,15 +41,7 @@ function check(...args: string[]): Promise<Run> {
   });
 }
 
-const GROUP = {
-  name: 'Freezers',
-  name_de: 'Tiefkühlgeräte',
-  description: 'Cold.',
-  description_de: 'Kalt.',
-  color: '#3A4FA3',
-  icon: 'snowflake',
-  products: [],
-};
+const GROUP = PUBLISHABLE_GROUP;
 
 let base: string;
 

@@ -88,19 +88,20 @@ export function hashesOf(tree: Record<string, TreeItem>): Record<string, string>
   return Object.fromEntries(Object.entries(filesOf(tree)).map(([path, item]) => [path, item.sha1]));
 }
 
+/** A group that reads in both languages, with no products: its icon is all it names. */
+export const PUBLISHABLE_GROUP = {
+  name: 'Freezers',
+  name_de: 'Tiefkühlgeräte',
+  description: 'Cold.',
+  description_de: 'Kalt.',
+  color: '#3A4FA3',
+  icon: 'snowflake',
+  products: [],
+};
+
 /** The smallest tree that `check` finds complete and readable: one group and its icon. */
 export const PUBLISHABLE_TREE: TreeSpec = {
-  'json.json': JSON.stringify([
-    {
-      name: 'Freezers',
-      name_de: 'Tiefkühlgeräte',
-      description: 'Cold.',
-      description_de: 'Kalt.',
-      color: '#3A4FA3',
-      icon: 'snowflake',
-      products: [],
-    },
-  ]),
+  'json.json': JSON.stringify([PUBLISHABLE_GROUP]),
   'icons/snowflake.svg':
     '<svg xmlns="http://www.w3.org/2000/svg"><rect width="9" height="9"/></svg>',
   'flags/de_flag.jpg': 'de',
