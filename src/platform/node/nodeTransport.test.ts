@@ -561,32 +561,52 @@ describe('nodeTransport over a raw socket', () => {
     expect(third).not.toBe(first);
   });
 
-  it('raw: bytes past the end of an answer do not reach the next one', async () => {
-    answer = (socket, request) => {
-      socket.write(`${OK}Content-Length: 1\r\n\r\n${request}`);
-      if (request === 1) socket.write(`${OK}Content-Length: 1\r\n\r\nX`);
-    };
-    const transport = createNodeTransport();
-    expect([await read(transport), await read(transport)]).toEqual(['1', '2']);
-  });
-
-  it.each([
-    ['while the connection waits for the next request', 0, 20],
-    ['while the taker holds the last chunk', 20, 0],
+  // A fake answer after the end of answer `after`, in the same write or 2 ms later; three
+  // reads, "wrong" for a failure as a wrong answer. The fake never counts as an answer, and
+  // an answer followed by bytes nobody asked for is not taken either.
+  it.each<[string, { after: number; delayMs: number; holdMs: number }, string[]]>([
+    ['in the same write', { after: 1, delayMs: 0, holdMs: 0 }, ['wrong', '2', '3']],
+    [
+      'in the same write, on a kept connection',
+      { after: 2, delayMs: 0, holdMs: 0 },
+      ['1', 'wrong', '3'],
+    ],
+    [
+      '2 ms later, while the taker holds the last chunk',
+      { after: 1, delayMs: 2, holdMs: 20 },
+      ['wrong', '2', '3'],
+    ],
+    // Come after the answer was taken, while the connection is idle: it only ends the connection.
+    [
+      '2 ms later, while the connection waits',
+      { after: 1, delayMs: 2, holdMs: 0 },
+      ['1', '2', '3'],
+    ],
   ])(
-    'raw: an answer sent 2 ms after the end of one, %s, is not the next one',
-    async (_case, hold, pause) => {
+    'raw: bytes sent past an answer, %s, never reach the next one',
+    async (_case, stray, expected) => {
       answer = (socket, request) => {
-        socket.write(`${OK}Content-Length: 1\r\n\r\n${request}`);
-        if (request === 1) {
-          setTimeout(() => socket.write(`${OK}Content-Length: 1\r\n\r\nX`, 'latin1'), 2);
+        const fake = request === stray.after ? `${OK}Content-Length: 1\r\n\r\nX` : '';
+        const own = `${OK}Content-Length: 1\r\n\r\n${request}`;
+        if (stray.delayMs === 0) {
+          socket.write(own + fake, 'latin1');
+          return;
         }
+        socket.write(own, 'latin1');
+        if (fake) setTimeout(() => socket.write(fake, 'latin1'), stray.delayMs);
       };
       const transport = createNodeTransport();
-      expect(await read(transport, 'a', hold)).toBe('1');
-      await new Promise((resolve) => setTimeout(resolve, pause));
-      // Read on a fresh connection, or failed: never the stray answer.
-      expect(await read(transport).catch((error: unknown) => error)).not.toBe('X');
+      const got: unknown[] = [];
+      for (let request = 1; request <= 3; request += 1) {
+        const hold = request === stray.after ? stray.holdMs : 0;
+        got.push(
+          await read(transport, 'a', hold).catch((error: unknown) =>
+            error instanceof ProtocolError ? 'wrong' : error,
+          ),
+        );
+        if (request === stray.after) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(got).toEqual(expected);
     },
   );
 

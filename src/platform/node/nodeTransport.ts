@@ -2,11 +2,13 @@
 // and body read by undici's parser, the body handed from the socket straight to its taker
 // with undici's pause and resume. A run makes thousands of small requests: a web Response
 // with its body stream or node:http's machinery cost more than the transfer itself.
+import type { Socket } from 'node:net';
 import type { Transform } from 'node:stream';
-import type { Client, Dispatcher } from 'undici';
+import type { buildConnector as Connector, Client, Dispatcher } from 'undici';
 // undici's client alone: its index loads fetch, WebSocket and caches too, which the start of
 // every run would pay for.
 import UndiciClient from 'undici/lib/dispatcher/client.js';
+import buildConnector from 'undici/lib/core/connect.js';
 import { refusedRedirectReason } from '../contentHosts.ts';
 import {
   NetworkError,
@@ -113,45 +115,101 @@ function requestHeaders(given: Readonly<Record<string, string>>): Record<string,
   return headers;
 }
 
+/** One kept connection: its undici client and, once connected, its socket. */
+class Connection {
+  socket: Socket | undefined;
+  /**
+   * Settles once the bytes that came with or right after the last answer have been read:
+   * until then the connection may not carry another request.
+   */
+  settled: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly origin: string,
+    readonly client: Client,
+  ) {}
+
+  get usable(): boolean {
+    return !this.client.destroyed && !this.client.closed && this.socket?.destroyed !== true;
+  }
+
+  /**
+   * Whether the server sent bytes after the last answer had ended, asking for nothing: undici
+   * then drops the connection as answering no request. Such bytes would otherwise be read as
+   * the next request's answer when they come just before it.
+   */
+  get sentPastAnswer(): boolean {
+    const error = this.socket?.errored as { code?: string; message?: string } | null | undefined;
+    return error?.code === 'UND_ERR_SOCKET' && error.message === 'bad response';
+  }
+}
+
 /**
- * Idle connections by origin, one undici client each; a connection in use belongs to its
- * exchange. Chosen here rather than by undici's pool, which opens a new connection for a
- * request that comes before the last answer's connection has been checked for stray bytes.
+ * Idle connections by origin; a connection in use belongs to its exchange. Chosen here rather
+ * than by undici's pool, which opens a new connection for a request that comes before the
+ * last answer's connection has been checked for stray bytes.
  */
 class Connections {
-  private readonly idle = new Map<string, Client[]>();
+  private readonly idle = new Map<string, Connection[]>();
   private readonly options: Client.Options;
+  private readonly connector: Connector.connector;
 
   constructor(ca: string | Buffer | undefined) {
     const tls = ca === undefined ? undefined : process.getBuiltinModule('node:tls');
+    // Node's `ca` replaces the system's authorities; the extra one is added to them.
+    this.connector = buildConnector(
+      tls && ca !== undefined ? { ca: [...tls.rootCertificates, ca] } : {},
+    );
     this.options = {
       maxHeaderSize: MAX_HEAD_BYTES,
       // One request at a time on a connection: an answer is never taken for the next one's.
       pipelining: 1,
-      // Node's `ca` replaces the system's authorities; the extra one is added to them.
-      connect: tls && ca !== undefined ? { ca: [...tls.rootCertificates, ca] } : {},
     };
   }
 
-  /** A kept connection to `origin` when there is one (and `fresh` is not asked), else a new one. */
-  take(origin: string, fresh: boolean): { client: Client; reused: boolean } {
+  /**
+   * A kept connection to `origin` when there is one (and `fresh` is not asked), else a new one.
+   * A kept one is taken once it has settled, so that what came after its last answer has
+   * ended it rather than being read as the next answer.
+   */
+  async take(origin: string, fresh: boolean): Promise<{ connection: Connection; reused: boolean }> {
     const kept = fresh ? undefined : this.idle.get(origin);
     while (kept !== undefined && kept.length > 0) {
-      const client = kept.pop() as Client;
-      if (!client.destroyed && !client.closed) return { client, reused: true };
+      const connection = kept.pop() as Connection;
+      await connection.settled;
+      if (connection.usable) return { connection, reused: true };
     }
-    return { client: new UndiciClient(origin, this.options), reused: false };
+    return { connection: this.open(origin), reused: false };
   }
 
-  /** Keeps `client` for the next request to `origin`, or drops it. */
-  give(origin: string, client: Client, keep: boolean): void {
+  private open(origin: string): Connection {
+    let connection: Connection | undefined = undefined;
+    const client = new UndiciClient(origin, {
+      ...this.options,
+      connect: (options, callback) =>
+        this.connector(options, (...answer: Connector.CallbackArgs) => {
+          if (connection !== undefined && answer[1] !== null) connection.socket = answer[1];
+          (callback as Connector.Callback)(...answer);
+        }),
+    });
+    connection = new Connection(origin, client);
+    return connection;
+  }
+
+  /**
+   * Keeps `connection` for the next request to its origin, or drops it. Kept, it settles once
+   * the loop has read what the socket already holds: two turns, one to finish the turn the
+   * answer ended in, one to read what arrived meanwhile.
+   */
+  give(connection: Connection, keep: boolean): void {
     if (!keep) {
-      client.destroy().catch(() => undefined);
+      connection.client.destroy().catch(() => undefined);
       return;
     }
-    const kept = this.idle.get(origin) ?? [];
-    this.idle.set(origin, kept);
-    kept.push(client);
+    connection.settled = new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    const kept = this.idle.get(connection.origin) ?? [];
+    this.idle.set(connection.origin, kept);
+    kept.push(connection);
   }
 }
 
@@ -159,19 +217,17 @@ class Connections {
 class StaleConnection extends Error {}
 
 /** Sends one GET and resolves with its exchange once the answer's head is in. */
-function exchange(
+async function exchange(
   connections: Connections,
   url: URL,
   headers: Record<string, string>,
   get: HttpGet,
   fresh: boolean,
 ): Promise<Exchange> {
-  const origin = url.origin;
-  const { client, reused } = connections.take(origin, fresh);
+  const { connection, reused } = await connections.take(url.origin, fresh);
   return new Promise((resolve, reject) => {
-    const done = (keep: boolean) => connections.give(origin, client, keep);
-    const answer = new Exchange(url.href, get, reused, done, resolve, reject);
-    client.dispatch(
+    const answer = new Exchange(url.href, get, reused, connections, connection, resolve, reject);
+    connection.client.dispatch(
       {
         path: `${url.pathname}${url.search}`,
         method: 'GET',
@@ -211,7 +267,8 @@ class Exchange implements HttpAnswer, Dispatcher.DispatchHandler {
     readonly url: string,
     private readonly get: HttpGet,
     private readonly reused: boolean,
-    private readonly done: (keep: boolean) => void,
+    private readonly connections: Connections,
+    private readonly connection: Connection,
     private readonly headResolve: (answer: Exchange) => void,
     private readonly headReject: (error: unknown) => void,
   ) {}
@@ -353,7 +410,7 @@ class Exchange implements HttpAnswer, Dispatcher.DispatchHandler {
   private release(keep: boolean): void {
     if (this.released) return;
     this.released = true;
-    this.done(keep);
+    this.connections.give(this.connection, keep);
   }
 
   private endBody(): void {
@@ -418,7 +475,20 @@ class Exchange implements HttpAnswer, Dispatcher.DispatchHandler {
     };
   }
 
+  /** The body is in: it counts once nothing came after it on its connection. */
   private finish(): void {
+    if (this.over) return;
+    void this.connection.settled.then(() => {
+      if (this.connection.sentPastAnswer) {
+        // More than the answer said it held: what it held may not be the whole of it.
+        this.fail(new ProtocolError(`the server sent more after its answer to ${this.url}`));
+      } else {
+        this.succeed();
+      }
+    });
+  }
+
+  private succeed(): void {
     if (this.over) return;
     this.over = true;
     this.get.signal?.removeEventListener('abort', this.onAbort);
@@ -433,8 +503,11 @@ class Exchange implements HttpAnswer, Dispatcher.DispatchHandler {
     this.failure = { error };
     this.get.signal?.removeEventListener('abort', this.onAbort);
     // The connection goes with the exchange: nothing of this answer reaches the next one.
-    this.abort?.(error instanceof Error ? error : new Error(String(error)));
-    this.release(false);
+    // One already given back carried its whole answer.
+    if (!this.released) {
+      this.abort?.(error instanceof Error ? error : new Error(String(error)));
+      this.release(false);
+    }
     for (const stage of this.decoders) stage.destroy();
     if (!this.headIn) {
       this.headReject(error);
