@@ -59,6 +59,9 @@ export abstract class HashThread {
   /** Posts `message` to the thread (started if need be), handing over `transfer`. */
   protected abstract post(message: ToHashThread, transfer: ArrayBuffer[]): void;
 
+  /** Starts the thread ahead of the first file: it takes some milliseconds to answer. */
+  abstract prepare(): void;
+
   /** Told true when a download starts to wait for the thread and none did, false at the last. */
   protected holding(_held: boolean): void {}
 

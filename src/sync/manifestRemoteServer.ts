@@ -86,7 +86,10 @@ export class ManifestRemoteServer implements RemoteServer {
 
   async checksDownloads(): Promise<boolean> {
     const tree = await this.runTree();
-    return tree.kind === 'manifest' && tree.hashed;
+    const checks = tree.kind === 'manifest' && tree.hashed;
+    // Asked just before the downloads: the hashing thread starts while the first one begins.
+    if (checks) this.createSha256.prepare?.();
+    return checks;
   }
 
   async listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]> {

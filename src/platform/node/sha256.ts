@@ -52,6 +52,10 @@ class NodeHashThread extends HashThread {
     this.thread().postMessage(message, transfer);
   }
 
+  override prepare(): void {
+    this.thread();
+  }
+
   protected override holding(held: boolean): void {
     if (held) this.worker?.ref();
     else this.worker?.unref();
@@ -82,4 +86,7 @@ const hashThread = new NodeHashThread();
  * wait for a digest before the next file, so a small file's hash is off the main thread too,
  * its bytes sent whole with the ends of other small files.
  */
-export const nodeDownloadSha256: CreateDownloadSha256 = (size) => hashThread.sha256(size);
+export const nodeDownloadSha256: CreateDownloadSha256 = Object.assign(
+  (size: number) => hashThread.sha256(size),
+  { prepare: () => hashThread.prepare() },
+);
