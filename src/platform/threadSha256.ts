@@ -100,6 +100,7 @@ export abstract class HashThread {
     const ends = this.gathered;
     this.gathered = [];
     this.gatheredBytes = 0;
+    if (ends.length === 0) return;
     const transfer = ends.flatMap(({ bytes }) => (bytes === undefined ? [] : [bytes]));
     this.post({ ends }, transfer);
   }
@@ -138,9 +139,11 @@ export abstract class HashThread {
   }
 
   protected failAll(error: unknown): void {
-    // Those ends belong to hashes that fail now.
+    // Those ends belong to hashes that fail now: they start no new thread.
     this.gathered = [];
     this.gatheredBytes = 0;
+    if (this.gathering !== null) clearTimeout(this.gathering);
+    this.gathering = null;
     for (const job of [...this.jobs.values()]) job.fail(error);
   }
 }
