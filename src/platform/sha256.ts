@@ -22,7 +22,11 @@ export interface DownloadSha256 {
 }
 
 /** `size`: the bytes the file is published with. */
-export type CreateDownloadSha256 = (size: number) => DownloadSha256;
+export interface CreateDownloadSha256 {
+  (size: number): DownloadSha256;
+  /** Gets a hashing thread going before the first file needs it, where there is one. */
+  readonly prepare?: () => void;
+}
 
 /** A pure JavaScript SHA-256: the browser cannot hold a video in memory to hash it at once. */
 export const scriptSha256: CreateSha256 = () => {

@@ -3,24 +3,38 @@
 // the receiving thread goes on with the transfer.
 import type { DownloadSha256 } from './sha256.ts';
 
-// A file this big is hashed on the thread; below it, posting the chunks and waiting for the
-// digest would cost more than hashing them in place.
+// The browser hashes a file this big on its worker, a smaller one where it arrives.
 export const THREAD_FROM = 1024 * 1024;
 // What goes to the thread in one message, copied from the chunks as they come.
 const BATCH = 1024 * 1024;
 // The most a download sends ahead of the thread before it waits for it.
 const AHEAD = 16 * 1024 * 1024;
+// The ends of small files are gathered into one message, sent once this many wait or after
+// GATHER_MS: a message each would cost more than the hash of the file.
+const GATHER = 32;
+const GATHER_MS = 2;
 
-/** A message to the hashing thread: a batch of a file's bytes, or its end. */
-export interface ToHashThread {
+/** The last bytes of a file, if any, and its end. */
+export interface HashEnd {
   readonly id: number;
   readonly bytes?: ArrayBuffer;
-  readonly end: boolean;
 }
 
-/** The thread's answer: how many bytes it has hashed, or the file's digest. */
+/** A message to the hashing thread: a batch of a file's bytes or its end, or several ends. */
+export type ToHashThread =
+  | { readonly id: number; readonly bytes?: ArrayBuffer; readonly end: boolean }
+  | { readonly ends: readonly HashEnd[] };
+
+/** The thread's answer: how many bytes it has hashed, a file's digest, or several digests. */
 export type FromHashThread =
-  { readonly id: number; readonly done: number } | { readonly id: number; readonly hex: string };
+  | { readonly id: number; readonly done: number }
+  | HashDigest
+  | { readonly digests: readonly HashDigest[] };
+
+export interface HashDigest {
+  readonly id: number;
+  readonly hex: string;
+}
 
 interface Waiter<T> {
   resolve(value: T): void;
@@ -35,12 +49,18 @@ export abstract class HashThread {
   private nextId = 0;
   private waiters = 0;
   private readonly jobs = new Map<number, ThreadJob>();
+  private gathered: HashEnd[] = [];
+  private gatheredBytes = 0;
+  private gathering: ReturnType<typeof setTimeout> | null = null;
 
   /** `batch`: the bytes of one message; the digest waits for the last one's hash. */
   constructor(private readonly batch = BATCH) {}
 
   /** Posts `message` to the thread (started if need be), handing over `transfer`. */
   protected abstract post(message: ToHashThread, transfer: ArrayBuffer[]): void;
+
+  /** Starts the thread ahead of the first file: it takes some milliseconds to answer. */
+  abstract prepare(): void;
 
   /** Told true when a download starts to wait for the thread and none did, false at the last. */
   protected holding(_held: boolean): void {}
@@ -49,17 +69,40 @@ export abstract class HashThread {
     return this.waiters > 0;
   }
 
-  /** A new file's hash on this thread. */
-  sha256(): DownloadSha256 {
+  /**
+   * A new hash on this thread of a file of `size` bytes. A file that fits one batch goes
+   * over whole at its end, with the ends of other such files: for downloads that do not
+   * wait for each digest before the next file.
+   */
+  sha256(size = Infinity): DownloadSha256 {
     const id = (this.nextId += 1);
     const job = new ThreadJob(id, this);
     this.jobs.set(id, job);
-    return new ThreadSha256(job, this.batch);
+    return new ThreadSha256(job, Math.max(1, Math.min(this.batch, size)), size <= this.batch);
   }
 
   /** @internal */
   send(id: number, bytes: ArrayBuffer | undefined, end: boolean): void {
     this.post({ id, bytes, end }, bytes === undefined ? [] : [bytes]);
+  }
+
+  /** @internal A file's end, sent with others a moment later. */
+  gather(id: number, bytes: ArrayBuffer | undefined): void {
+    this.gathered.push({ id, bytes });
+    this.gatheredBytes += bytes?.byteLength ?? 0;
+    if (this.gathered.length >= GATHER || this.gatheredBytes >= this.batch) this.sendGathered();
+    else this.gathering ??= setTimeout(() => this.sendGathered(), GATHER_MS);
+  }
+
+  private sendGathered(): void {
+    if (this.gathering !== null) clearTimeout(this.gathering);
+    this.gathering = null;
+    const ends = this.gathered;
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    if (ends.length === 0) return;
+    const transfer = ends.flatMap(({ bytes }) => (bytes === undefined ? [] : [bytes]));
+    this.post({ ends }, transfer);
   }
 
   /** @internal A promise that the thread settles. */
@@ -88,10 +131,19 @@ export abstract class HashThread {
   }
 
   protected answer(message: FromHashThread): void {
-    this.jobs.get(message.id)?.answer(message);
+    if ('digests' in message) {
+      for (const digest of message.digests) this.jobs.get(digest.id)?.answer(digest);
+    } else {
+      this.jobs.get(message.id)?.answer(message);
+    }
   }
 
   protected failAll(error: unknown): void {
+    // Those ends belong to hashes that fail now: they start no new thread.
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    if (this.gathering !== null) clearTimeout(this.gathering);
+    this.gathering = null;
     for (const job of [...this.jobs.values()]) job.fail(error);
   }
 }
@@ -117,14 +169,17 @@ class ThreadJob {
     return this.thread.wait((waiter: Waiter<void>) => (this.drained = waiter));
   }
 
-  end(): Promise<string> {
+  /** Hands over the file's last bytes, if any, with its end; `gathered` with other ends. */
+  end(bytes: Uint8Array | undefined, gathered: boolean): Promise<string> {
     if (this.failure) return Promise.reject(this.failure.error);
     const digest = this.thread.wait<string>((waiter) => (this.digest = waiter));
-    this.thread.send(this.id, undefined, true);
+    const buffer = bytes?.buffer as ArrayBuffer | undefined;
+    if (gathered) this.thread.gather(this.id, buffer);
+    else this.thread.send(this.id, buffer, true);
     return digest;
   }
 
-  answer(message: FromHashThread): void {
+  answer(message: { readonly id: number; readonly done: number } | HashDigest): void {
     if ('hex' in message) {
       this.thread.finished(this.id);
       this.digest?.resolve(message.hex);
@@ -151,9 +206,11 @@ class ThreadSha256 implements DownloadSha256 {
   private batch: Uint8Array | null = null;
   private filled = 0;
 
+  /** `whole`: the file fits one batch, which goes over with its end. */
   constructor(
     private readonly job: ThreadJob,
     private readonly size: number,
+    private readonly whole: boolean,
   ) {}
 
   update(chunk: Uint8Array): void | Promise<void> {
@@ -165,22 +222,28 @@ class ThreadSha256 implements DownloadSha256 {
       this.batch.set(chunk.subarray(offset, offset + take), this.filled);
       this.filled += take;
       offset += take;
-      if (this.filled === this.size) waiting = this.flush() ?? waiting;
+      const more = offset < chunk.byteLength;
+      if (this.filled === this.size && (!this.whole || more)) waiting = this.flush() ?? waiting;
     }
     return waiting;
   }
 
-  async hex(): Promise<string> {
-    await this.flush();
-    return this.job.end();
+  hex(): Promise<string> {
+    return this.job.end(this.take(), this.whole);
   }
 
   private flush(): Promise<void> | undefined {
+    const batch = this.take();
+    return batch === undefined ? undefined : this.job.send(batch);
+  }
+
+  /** The bytes gathered and not yet handed over, if any. */
+  private take(): Uint8Array | undefined {
     const batch = this.batch;
     const filled = this.filled;
     this.batch = null;
     this.filled = 0;
     if (batch === null || filled === 0) return undefined;
-    return this.job.send(filled === batch.byteLength ? batch : batch.slice(0, filled));
+    return filled === batch.byteLength ? batch : batch.slice(0, filled);
   }
 }

@@ -77,6 +77,8 @@ export class DownloadOperation extends FileOperation {
   }
 
   private temporaryPath: string | undefined;
+  /** The check of the downloaded bytes that was still running when the download ended. */
+  private verification: Promise<void> | null = null;
 
   /** The file the body goes to until it is complete. */
   get temporary(): string {
@@ -140,6 +142,7 @@ export class DownloadOperation extends FileOperation {
         opened = new OpenedOnUse(temporary, this.fileSystem, partial);
       }
     }
+    this.verification = partial.verified;
     // Where the listing and the answer disagree on the time, the server's tree changed since
     // the comparison: this file may not fit the rest, so it stays out of place.
     const answered = partial.lastModified;
@@ -156,11 +159,28 @@ export class DownloadOperation extends FileOperation {
     }
   }
 
-  /** Gives the complete temporary file its name and the listed time. */
+  /** Gives the complete temporary file its name and the listed time, once it passed its check. */
   async moveIntoPlace(progress: OperationProgress): Promise<void> {
+    await this.verified();
     await this.fileSystem.rename(this.temporary, this.file);
     await this.fileSystem.setModified(this.file, this.modified.getTime());
     progress(this.file, 1.0);
+  }
+
+  /**
+   * Waits for the check of the downloaded bytes where it outlasted the download. Bytes that
+   * fail it are deleted: they are of no use to a later run either.
+   */
+  protected async verified(): Promise<void> {
+    const verification = this.verification;
+    if (verification === null) return;
+    this.verification = null;
+    try {
+      await verification;
+    } catch (error) {
+      await this.fileSystem.delete(this.temporary).catch(() => undefined);
+      throw error;
+    }
   }
 
   override toString(): string {

@@ -17,7 +17,8 @@ import { HttpRemoteServer } from './httpRemoteServer.ts';
 import { ListingCapError } from './listing.ts';
 import { ChecksumError, encodeManifest, ManifestError, type ManifestFile } from './manifest.ts';
 import { ManifestRemoteServer, type ManifestValidators } from './manifestRemoteServer.ts';
-import { scriptSha256 } from '../platform/sha256.ts';
+import { nodeDownloadSha256 } from '../platform/node/sha256.ts';
+import { scriptSha256, type CreateDownloadSha256 } from '../platform/sha256.ts';
 import { synchronise } from './synchronise.ts';
 
 const http = fetchTransport(globalThis.fetch.bind(globalThis));
@@ -41,8 +42,14 @@ function entry(path: string, content: string): ManifestFile {
 }
 
 /** One mirror run of `base` into `work/device`, through a manifest-reading remote. */
-async function mirror(base: string, options: { transfers?: number } = {}) {
-  const remote = new ManifestRemoteServer(new HttpRemoteServer(http, {}, base), scriptSha256);
+async function mirror(
+  base: string,
+  options: { transfers?: number; createSha256?: CreateDownloadSha256 } = {},
+) {
+  const remote = new ManifestRemoteServer(
+    new HttpRemoteServer(http, {}, base),
+    options.createSha256 ?? scriptSha256,
+  );
   await synchronise(remote, new NodeFileSystem(join(work, 'device')), '', () => undefined, {
     transfers: options.transfers ?? 1,
   });
@@ -128,6 +135,33 @@ describe('a manifest from the scripted server', () => {
       const tree = await readTree(join(work, 'device'));
       // The refused file stays as it was, and leaves no temporary file behind.
       expect(Object.keys(tree)).toEqual(['a.txt', 'b.txt']);
+      expect(tree['b.txt']?.sha1).toBe(createHash('sha1').update('old b').digest('hex'));
+    },
+  );
+
+  // The thread's digests come after the next downloads have begun: they must wait for it.
+  it.each([
+    [1, 'in place', scriptSha256],
+    [1, 'on the hashing thread', nodeDownloadSha256],
+    [4, 'on the hashing thread', nodeDownloadSha256],
+  ])(
+    'at %d transfers, hashed %s, the downloads after a refused file are thrown away',
+    async (transfers, _where, createSha256) => {
+      await writeTree(join(work, 'device'), { 'a.txt': 'old a', 'b.txt': 'old b' }, T0 - HOUR);
+      const served = { 'a.txt': 'new a', 'b.txt': 'NEW B', 'c/d.txt': 'new d', 'e.txt': 'new e' };
+      const published = { ...served, 'b.txt': 'new b' };
+      server.routes.set(
+        '/kelvo-manifest.json',
+        listing(manifestOf(Object.entries(published).map(([path, text]) => entry(path, text)))),
+      );
+      for (const [path, text] of Object.entries(served)) server.routes.set(`/${path}`, file(text));
+      const error = await failure(mirror(server.url, { transfers, createSha256 }));
+      expect(error).toBeInstanceOf(ChecksumError);
+      expect(error.message).toBe('b.txt does not match the published checksum');
+      // As one at a time leaves it: what came before in place, nothing after, no folder made.
+      const tree = await readTree(join(work, 'device'));
+      expect(Object.keys(tree)).toEqual(['a.txt', 'b.txt']);
+      expect(tree['a.txt']?.sha1).toBe(createHash('sha1').update('new a').digest('hex'));
       expect(tree['b.txt']?.sha1).toBe(createHash('sha1').update('old b').digest('hex'));
     },
   );
@@ -231,12 +265,12 @@ describe('a manifest from the scripted server', () => {
 
 describe('a manifest on nginx without listings', () => {
   /** The app's services on `work/device`, wired as the app wires them. */
-  function app(base: string) {
+  function app(base: string, createSha256: CreateDownloadSha256 = scriptSha256) {
     const fileSystem = new NodeFileSystem(join(work, 'device'));
     const record = new ContentRecord(fileSystem);
     const log: string[] = [];
     const debugLog = { write: (line: string) => log.push(line) };
-    const runRemote = new ManifestRemoteServer(new HttpRemoteServer(http, {}, base), scriptSha256, {
+    const runRemote = new ManifestRemoteServer(new HttpRemoteServer(http, {}, base), createSha256, {
       onTree: (validators) => record.runReads(validators),
     });
     const checkRemote = new ManifestRemoteServer(
@@ -299,6 +333,37 @@ describe('a manifest on nginx without listings', () => {
       await nginx.stop();
     }
   });
+
+  it.each([
+    ['in place', scriptSha256],
+    ['on the hashing thread', nodeDownloadSha256],
+  ])(
+    'an update whose json.json fails its hash (hashed %s) keeps the old catalogue and its files',
+    async (_where, createSha256) => {
+      await publish({ 'json.json': '[]', 'a.txt': 'aaaa', 'old.txt': 'old' });
+      const nginx = await startNginx(join(work, 'server'), '/data/', { autoindex: false });
+      try {
+        const { fileService, updates } = app(nginx.url, createSha256);
+        await fileService.downloadContent(() => undefined);
+        await rm(join(work, 'server', 'old.txt'));
+        await publish({ 'json.json': '[ ]', 'a.txt': 'AAAA', 'new/b.txt': 'bbbb' }, T0 + HOUR);
+        // Other bytes of the published size and time: only the hash tells them apart.
+        await writeTree(join(work, 'server'), { 'json.json': '[0]' }, T0 + HOUR);
+        const error = await failure(updates.update(() => undefined));
+        expect(error).toBeInstanceOf(ChecksumError);
+        expect(error.message).toBe('json.json does not match the published checksum');
+        // The downloads before the switch are in place, as one at a time leaves them; the
+        // catalogue and what it may name stay, and no temporary file is left.
+        const stored = await readTree(join(work, 'device', 'content'));
+        expect(Object.keys(stored)).toEqual(['a.txt', 'json.json', 'new/', 'new/b.txt', 'old.txt']);
+        const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+        expect(stored['json.json']?.sha1).toBe(sha1('[]'));
+        expect(stored['a.txt']?.sha1).toBe(sha1('AAAA'));
+      } finally {
+        await nginx.stop();
+      }
+    },
+  );
 
   it('"SYNC DATA" hashes the stored files and fetches only the one that differs; an update does not', async () => {
     const tree = { 'json.json': '[]', 'a.txt': 'aaaa', 'b.txt': 'bbbb' };

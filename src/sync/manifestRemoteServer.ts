@@ -51,6 +51,8 @@ type RunTree =
       readonly folders: ReadonlyMap<string, ManifestEntry[]>;
       /** The published hash and the tree's path of each file, by its address. */
       readonly files: ReadonlyMap<string, ManifestFile>;
+      /** Whether any file has a published hash. */
+      readonly hashed: boolean;
     };
 
 /**
@@ -80,6 +82,14 @@ export class ManifestRemoteServer implements RemoteServer {
   /** Whether the server says the tree is the one the local folder mirrors (a `304`). */
   async unchanged(signal?: AbortSignal): Promise<boolean> {
     return (await this.runTree(signal)).kind === 'unchanged';
+  }
+
+  async checksDownloads(): Promise<boolean> {
+    const tree = await this.runTree();
+    const checks = tree.kind === 'manifest' && tree.hashed;
+    // Asked just before the downloads: the hashing thread starts while the first one begins.
+    if (checks) this.createSha256.prepare?.();
+    return checks;
   }
 
   async listDirectoryContent(signal?: AbortSignal): Promise<RemoteEntry[]> {
@@ -128,9 +138,16 @@ export class ManifestRemoteServer implements RemoteServer {
     await this.http.downloadFile(path, writer, progress, signal, partial);
     if (partial !== undefined) this.hashes.delete(partial);
     // The whole body is in (under the temporary name, not yet in place): now it is judged.
-    const digest = await (hashed.digest ?? hashed.hash.hex());
-    if (digest !== published.sha256) throw new ChecksumError(published.path);
-    // The hash proves these are the published bytes. The answer's date is no evidence
+    const verified = judged(hashed, published);
+    if (partial === undefined || hashed.bytes !== size) {
+      await verified;
+    } else {
+      // The digest may still be on its way from the hashing thread: the download ends here,
+      // the next one may start, and the move into place waits for the verdict.
+      verified.catch(() => undefined);
+      partial.verified = verified;
+    }
+    // The hash is to prove these are the published bytes. The answer's date is no evidence
     // against them: an object store or a CDN dates a file by its upload, not its listed time.
     if (partial !== undefined) partial.lastModified = null;
   }
@@ -201,7 +218,14 @@ function treeOf(manifest: Manifest, base: string): RunTree {
       folder = inner;
     }
   }
-  return { kind: 'manifest', folders, files };
+  const hashed = manifest.files.some((file) => file.sha256 !== undefined);
+  return { kind: 'manifest', folders, files, hashed };
+}
+
+/** Fails with a `ChecksumError` unless the bytes hashed are the published ones. */
+async function judged(hashed: RunningHash, published: ManifestFile): Promise<void> {
+  const digest = await (hashed.digest ?? hashed.hash.hex());
+  if (digest !== published.sha256) throw new ChecksumError(published.path);
 }
 
 /** The hash of the bytes a download has written so far, over all its tries. */

@@ -31,6 +31,12 @@ export class PartialDownload {
   lastModified: Date | null = null;
   /** How many tries the download has had. */
   tries = 0;
+  /**
+   * Set by `downloadFile` when the body is in but its check against a published hash is
+   * still running: it fails with the mismatch, and the file must not be moved into place
+   * before it has passed. Always handled, so it may be left unawaited.
+   */
+  verified: Promise<void> | null = null;
 }
 
 /** A remote directory with a movable current position, like an FTP client's. */
@@ -50,7 +56,8 @@ export interface RemoteServer {
    * in and aborts on any failure. When `signal` aborts, the transfer is broken off and the
    * call fails with the signal's reason. With `partial` of an earlier try that broke off,
    * the transfer asks for the rest only; a lost connection then closes `file` with what it
-   * got, for the next try to go on from.
+   * got, for the next try to go on from. A check of the bytes that outlasts the transfer is
+   * left as `partial.verified`.
    */
   downloadFile(
     path: string,
@@ -69,6 +76,11 @@ export interface RemoteServer {
    * cost of one small request: the comparison then has nothing to do. Absent, never.
    */
   unchanged?(signal?: AbortSignal): Promise<boolean>;
+  /**
+   * Whether downloads of the run now compared are checked after their transfer (their
+   * `partial.verified`): a run then starts the next download while the check goes on.
+   */
+  checksDownloads?(): Promise<boolean>;
   disconnect(): Promise<void>;
 }
 

@@ -95,7 +95,10 @@ async function mirrorOnce(
     const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
-    if (transfers === 1) {
+    // A download whose check outlasts its transfer is moved into place by the overlapped
+    // run, which fetches the next file meanwhile; else one at a time is the plain loop.
+    const overlapped = transfers > 1 || (total > 0 && (await remote.checksDownloads?.()) === true);
+    if (!overlapped) {
       for (const [index, operation] of operations.entries()) {
         const number = index + 1;
         started?.(operation, number, total);
@@ -144,6 +147,8 @@ class OverlappedRun {
   private failedAt = Infinity;
   private readonly folders: FolderMaker;
   private readonly lookahead: number;
+  /** The controller of a download that ended unbroken, for the next one to start. */
+  private spare: AbortController | null = null;
 
   constructor(
     private readonly operations: readonly FileOperation[],
@@ -226,7 +231,10 @@ class OverlappedRun {
   }
 
   private start(index: number, download: DownloadOperation): void {
-    const controller = new AbortController();
+    // A break-off that reaches an earlier download reaches every later one, so the next
+    // may share its controller: a new signal a file is a cost a run of small files feels.
+    const controller = this.spare?.signal.aborted === false ? this.spare : new AbortController();
+    this.spare = null;
     if (this.signal?.aborted) controller.abort(this.signal.reason);
     const number = index + 1;
     const total = this.operations.length;
@@ -250,6 +258,7 @@ class OverlappedRun {
       )
       .then((outcome) => {
         this.running -= 1;
+        if (!outcome.failed) this.spare = controller;
         if (outcome.failed && index < this.failedAt) {
           this.failedAt = index;
           this.breakOffAfter(index);

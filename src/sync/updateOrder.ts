@@ -91,6 +91,8 @@ class CheckedDownload extends DownloadOperation {
   }
 
   override async moveIntoPlace(progress: OperationProgress): Promise<void> {
+    // Only bytes that are the published ones are worth checking as a catalogue.
+    await this.verified();
     try {
       await this.check(this.temporary);
     } catch (error) {

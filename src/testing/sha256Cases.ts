@@ -11,7 +11,7 @@ const MB = 1024 * 1024;
 
 /** The name, the file's size and the size of the chunks it arrives in. */
 export const sha256Cases: readonly (readonly [string, number, number])[] = [
-  ['a small file in place', MB - 1, 4096],
+  ['just under a megabyte', MB - 1, 4096],
   ['exactly one batch', MB, 65536],
   ['chunks across batches', 3 * MB + 12345, 100_003],
   ['one chunk bigger than a batch', 2 * MB + 1, 2 * MB + 1],

@@ -12,6 +12,25 @@ describe('the download hash', () => {
     expect(hex).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
 
+  it('small files whose ends go over together each get their own digest', async () => {
+    // More files than one message gathers, some empty or a byte, one filling a batch.
+    const sizes = [
+      0,
+      1,
+      100,
+      4096,
+      65537,
+      MB - 1,
+      MB,
+      ...Array.from({ length: 40 }, (_, i) => i * 997),
+    ];
+    const files = sizes.map((size, i) => bytesOf(size).map((x) => x ^ i));
+    const digests = await Promise.all(
+      files.map((bytes) => hashInChunks(nodeDownloadSha256(bytes.byteLength), bytes, 4096)),
+    );
+    expect(digests).toEqual(files.map((bytes) => createHash('sha256').update(bytes).digest('hex')));
+  });
+
   it('hashes of files at once stay apart, and the caller may reuse its chunk', async () => {
     const [a, b] = [bytesOf(2 * MB), bytesOf(2 * MB).map((x) => x ^ 1)];
     const [hashA, hashB] = [nodeDownloadSha256(2 * MB), nodeDownloadSha256(2 * MB)];

@@ -2,12 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import type { CreateDownloadSha256, CreateSha256 } from '../sha256.ts';
-import {
-  HashThread,
-  THREAD_FROM,
-  type FromHashThread,
-  type ToHashThread,
-} from '../threadSha256.ts';
+import { HashThread, type FromHashThread, type ToHashThread } from '../threadSha256.ts';
 
 export const nodeSha256: CreateSha256 = () => {
   const hash = createHash('sha256');
@@ -23,14 +18,24 @@ const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const hashes = new Map();
-parentPort.on('message', ({ id, bytes, end }) => {
+function hashed(id, bytes) {
   let hash = hashes.get(id);
   if (hash === undefined) hashes.set(id, (hash = createHash('sha256')));
   if (bytes !== undefined) hash.update(new Uint8Array(bytes));
-  if (end) {
-    hashes.delete(id);
-    parentPort.postMessage({ id, hex: hash.digest('hex') });
+  return hash;
+}
+function digest(id, bytes) {
+  const hex = hashed(id, bytes).digest('hex');
+  hashes.delete(id);
+  return { id, hex };
+}
+parentPort.on('message', ({ id, bytes, end, ends }) => {
+  if (ends !== undefined) {
+    parentPort.postMessage({ digests: ends.map((file) => digest(file.id, file.bytes)) });
+  } else if (end) {
+    parentPort.postMessage(digest(id, bytes));
   } else {
+    hashed(id, bytes);
     parentPort.postMessage({ id, done: bytes.byteLength });
   }
 });
@@ -45,6 +50,10 @@ class NodeHashThread extends HashThread {
 
   protected override post(message: ToHashThread, transfer: ArrayBuffer[]): void {
     this.thread().postMessage(message, transfer);
+  }
+
+  override prepare(): void {
+    this.thread();
   }
 
   protected override holding(held: boolean): void {
@@ -72,6 +81,12 @@ class NodeHashThread extends HashThread {
 
 const hashThread = new NodeHashThread();
 
-/** The tool's hash of a download: a file of 1 MB and more on the hashing thread. */
-export const nodeDownloadSha256: CreateDownloadSha256 = (size) =>
-  size >= THREAD_FROM ? hashThread.sha256() : nodeSha256();
+/**
+ * The tool's hash of a download, on the hashing thread whatever its size: a run does not
+ * wait for a digest before the next file, so a small file's hash is off the main thread too,
+ * its bytes sent whole with the ends of other small files.
+ */
+export const nodeDownloadSha256: CreateDownloadSha256 = Object.assign(
+  (size: number) => hashThread.sha256(size),
+  { prepare: () => hashThread.prepare() },
+);

@@ -15,6 +15,10 @@ class WebHashThread extends HashThread {
     this.thread().postMessage(message, transfer);
   }
 
+  override prepare(): void {
+    this.thread();
+  }
+
   private thread(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = new Worker(new URL('./sha256.worker.ts', import.meta.url), {
@@ -44,5 +48,7 @@ class WebHashThread extends HashThread {
 const hashThread = new WebHashThread(256 * 1024);
 
 /** A file of 1 MB and more is hashed on the worker, a smaller one where it arrives. */
-export const webDownloadSha256: CreateDownloadSha256 = (size) =>
-  size >= THREAD_FROM ? hashThread.sha256() : scriptSha256();
+export const webDownloadSha256: CreateDownloadSha256 = Object.assign(
+  (size: number) => (size >= THREAD_FROM ? hashThread.sha256(size) : scriptSha256()),
+  { prepare: () => hashThread.prepare() },
+);

@@ -4,7 +4,7 @@
 // secure context), goes through @noble/hashes' incremental SHA-256 as the batches come.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { FromHashThread, ToHashThread } from '../threadSha256.ts';
+import type { FromHashThread, HashDigest, ToHashThread } from '../threadSha256.ts';
 
 const HELD_UP_TO = 16 * 1024 * 1024;
 const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
@@ -41,7 +41,8 @@ async function digest(hash: FileHash): Promise<string> {
 // One file's messages are answered in order: its end waits for nothing but its own batches.
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = ({ data: { id, bytes, end } }: MessageEvent<ToHashThread>) => {
+/** Takes a batch of the file `id`, held or hashed, and hands back the file's hash. */
+function take(id: number, bytes: ArrayBuffer | undefined): FileHash {
   let hash = hashes.get(id);
   if (hash === undefined) {
     hash = { held: subtle === undefined ? null : [], heldBytes: 0, script: null };
@@ -56,16 +57,28 @@ self.onmessage = ({ data: { id, bytes, end } }: MessageEvent<ToHashThread>) => {
       toScript(hash).update(batch);
     }
   }
-  const file = hash;
+  return hash;
+}
+
+async function ended(id: number, file: FileHash): Promise<HashDigest> {
+  hashes.delete(id);
+  return { id, hex: await digest(file) };
+}
+
+self.onmessage = ({ data }: MessageEvent<ToHashThread>) => {
+  let answer: () => Promise<FromHashThread>;
+  if ('ends' in data) {
+    const files = data.ends.map(({ id, bytes }) => ({ id, file: take(id, bytes) }));
+    answer = async () => ({
+      digests: await Promise.all(files.map(({ id, file }) => ended(id, file))),
+    });
+  } else {
+    const { id, bytes, end } = data;
+    const file = take(id, bytes);
+    answer = async () => (end ? ended(id, file) : { id, done: bytes?.byteLength ?? 0 });
+  }
   queue = queue.then(async () => {
-    let answer: FromHashThread;
-    if (end) {
-      hashes.delete(id);
-      answer = { id, hex: await digest(file) };
-    } else {
-      answer = { id, done: bytes?.byteLength ?? 0 };
-    }
-    self.postMessage(answer);
+    self.postMessage(await answer());
   });
   // A digest that fails is thrown where the page sees it as the worker's error, which fails
   // every hash on it; the chain goes on for none of them.
