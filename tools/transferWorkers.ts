@@ -180,12 +180,27 @@ class TransferThread {
 
 /** The thread's code: the bundle's beside the bundle, else the sources through tsx. */
 function startWorker(settings: ThreadSettings): Worker {
+  const options = { workerData: settings, execArgv: threadArguments(process.execArgv) };
   const here = import.meta.url;
   if (!here.endsWith('.ts')) {
-    return new Worker(new URL(here.replace(/\.mjs$/, '.worker.mjs')), { workerData: settings });
+    return new Worker(new URL(here.replace(/\.mjs$/, '.worker.mjs')), options);
   }
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const entry = JSON.stringify(new URL('./transferWorker.ts', here).href);
   const source = `import(${tsx}).then((tsx) => { tsx.register(); return import(${entry}); });`;
-  return new Worker(source, { eval: true, workerData: settings });
+  return new Worker(source, { ...options, eval: true });
+}
+
+/** Options that say what the process runs (`node --input-type=module -e …`) are not the thread's. */
+const SCRIPT_OPTIONS = new Set(['--input-type', '-e', '--eval', '-p', '--print']);
+
+/** Node's options of this process as a thread takes them: the rest (a profiler, say) stays. */
+function threadArguments(given: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (let index = 0; index < given.length; index += 1) {
+    const option = given[index] as string;
+    if (SCRIPT_OPTIONS.has(option)) index += 1;
+    else if (!SCRIPT_OPTIONS.has(option.split('=')[0] as string)) kept.push(option);
+  }
+  return kept;
 }
