@@ -44,6 +44,7 @@ function reportProgress(id: number, fraction: number): void {
   fractions.set(id, fraction);
   progressTimer ??= setTimeout(() => {
     progressTimer = undefined;
+    if (fractions.size === 0) return;
     send({ kind: 'progress', fractions: [...fractions] });
     fractions.clear();
   }, PROGRESS_MS);
