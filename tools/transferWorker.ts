@@ -25,13 +25,14 @@ const port = parentPort;
 if (port === null) throw new Error('the transfer thread runs as a worker thread only');
 const settings = workerData as ThreadSettings;
 
-/** Messages of this turn of the event loop, sent together as one. */
+/** Messages of one callback, sent together as one once its promises have settled. */
 let outbox: FromThread[] = [];
 const fractions = new Map<number, number>();
 let progressTimer: NodeJS.Timeout | undefined;
 
 function send(message: FromThread): void {
-  if (outbox.length === 0) setImmediate(flush);
+  // Sooner than the next turn of the event loop: the main thread waits for each result.
+  if (outbox.length === 0) queueMicrotask(flush);
   outbox.push(message);
 }
 
