@@ -2,16 +2,18 @@
 // Bundles the content tool into build/kelvo-content.mjs (run by `npm ci`/`npm install`
 // through `prepare`), so that it starts without compiling TypeScript on every run.
 // Packages other than undici stay outside the bundle and load from node_modules. An
-// argument names another output file. Beside the bundle, <name>.inputs.json lists the sources it was made of: the
+// argument names another output file (ending in .mjs). Beside the bundle, <name>.inputs.json lists the sources it was made of: the
 // launcher looks at those alone to tell whether the bundle is current.
 import { utimesSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const repo = join(import.meta.dirname, '..');
 const outfile = process.argv[2]
   ? resolve(process.argv[2])
   : join(repo, 'build', 'kelvo-content.mjs');
+const name = basename(outfile).replace(/\.mjs$/, '');
+if (`${name}.mjs` !== basename(outfile)) throw new Error(`${outfile} does not end in .mjs`);
 
 // The bundle carries the time the build began: a source saved while it ran is newer, and
 // the launcher then takes the sources rather than a bundle that may lack the change.
@@ -19,8 +21,13 @@ const started = new Date();
 const { metafile } = await build({
   absWorkingDir: repo,
   metafile: true,
-  entryPoints: [join(repo, 'tools', 'cli.ts')],
-  outfile,
+  // The transfer threads of `sync --transfers` load a bundle of their own beside it.
+  entryPoints: [
+    { in: join(repo, 'tools', 'cli.ts'), out: name },
+    { in: join(repo, 'tools', 'transferWorker.ts'), out: `${name}.worker` },
+  ],
+  outdir: dirname(outfile),
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -45,6 +52,7 @@ const { metafile } = await build({
   ],
 });
 utimesSync(outfile, started, started);
+utimesSync(join(dirname(outfile), `${name}.worker.mjs`), started, started);
 writeFileSync(
   outfile.replace(/\.mjs$/, '') + '.inputs.json',
   `${JSON.stringify(Object.keys(metafile.inputs).sort(), null, 1)}\n`,

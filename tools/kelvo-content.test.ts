@@ -12,7 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeTree } from '../src/testing/trees.ts';
+import { startNginx } from '../src/testing/nginx.ts';
+import { readTree, writeTree } from '../src/testing/trees.ts';
 
 const repo = join(import.meta.dirname, '..');
 
@@ -235,5 +236,26 @@ describe('build', () => {
         'Usage: kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>\n' +
         '       kelvo-content sync --dry-run <base-url> <folder>\n',
     });
+    // Several transfers at once run on threads that load the bundle built beside it.
+    const tree = { 'a.bin': 'a', 'sub/b.bin': 'bb', 'sub/c.bin': 'ccc' };
+    await writeTree(join(root, 'server'), tree);
+    const nginx = await startNginx(join(root, 'server'));
+    try {
+      const mirror = join(root, 'mirror');
+      const args = JSON.stringify(['sync', '--transfers', '2', nginx.url, mirror]);
+      const synced = await node(
+        [
+          '--input-type=module',
+          '-e',
+          `const { main } = await import(${JSON.stringify(out)});
+          process.exitCode = await main(${args});`,
+        ],
+        root,
+      );
+      expect(synced).toEqual({ code: 0, output: expect.stringMatching(/done: 3 operations\n$/) });
+      expect(await readTree(mirror)).toEqual(await readTree(join(root, 'server')));
+    } finally {
+      await nginx.stop();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -14,6 +14,8 @@ import {
   TEMPORARY_NAME,
   withoutManifest,
   writeTree,
+  type TreeItem,
+  type TreeSpec,
 } from '../src/testing/trees.ts';
 
 const launcher = join(import.meta.dirname, 'kelvo-content.mjs');
@@ -57,6 +59,10 @@ function kelvoContent(args: string[], options: { tty?: boolean } = {}): Promise<
 
 function quote(text: string): string {
   return `'${text.replaceAll("'", "'\\''")}'`;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 let work: string;
@@ -319,10 +325,6 @@ describe('kelvo-content sync', () => {
     return server;
   }
 
-  async function until(condition: () => boolean): Promise<void> {
-    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-
   it('sync: a second run into the same folder says so and touches nothing', async () => {
     const server = await stallingServer();
     const mirror = join(work, 'mirror');
@@ -568,4 +570,193 @@ describe('kelvo-content publish and a published manifest', () => {
       }
     },
   );
+});
+
+describe('kelvo-content sync --transfers 8 (downloads on threads of their own)', () => {
+  /** 90 files in three folders, from empty to 2 MB, each at a time of its own. */
+  async function writeServerTree(root: string): Promise<void> {
+    // A catalogue beside them, so that the tree can be published.
+    const tree: TreeSpec = { ...PUBLISHABLE_TREE };
+    for (let index = 0; index < 90; index += 1) {
+      const size = index % 30 === 15 ? 2_000_000 : (index * 7919) % 50_000;
+      tree[`f${index % 3}/file-${index}.bin`] = new Uint8Array(size).map(
+        (_, i) => (i * index) & 0xff,
+      );
+    }
+    await writeTree(root, tree);
+    for (let index = 0; index < 90; index += 1) {
+      const time = new Date(T0 + index * HOUR);
+      await utimes(join(root, `f${index % 3}`, `file-${index}.bin`), time, time);
+    }
+  }
+
+  /** A temporary file left behind is dated by its run. */
+  function withoutTemporaryTimes(tree: Record<string, TreeItem>): Record<string, TreeItem> {
+    return Object.fromEntries(
+      Object.entries(tree).map(([path, item]) =>
+        TEMPORARY_NAME.test(path.split('/').at(-1) ?? '')
+          ? [path, { ...item, modifiedMs: 0 }]
+          : [path, item],
+      ),
+    );
+  }
+
+  /** Mirrors `url` one at a time and eight at once, each from the same folder. */
+  async function bothWays(url: string, before: () => void = () => undefined) {
+    await writeTree(join(work, 'start'), { 'gone.txt': 'g', 'f1/file-4.bin': 'stale' });
+    const runs = [];
+    for (const [name, options] of [
+      ['one', []],
+      ['eight', ['--transfers', '8']],
+    ] as const) {
+      const folder = join(work, name);
+      await cp(join(work, 'start'), folder, { recursive: true, preserveTimestamps: true });
+      before();
+      const result = await kelvoContent(['sync', ...options, url, folder]);
+      runs.push({
+        code: result.code,
+        stderr: result.stderr.replaceAll(folder, '<folder>'),
+        tree: withoutTemporaryTimes(await readTree(folder)),
+      });
+    }
+    return runs as [(typeof runs)[0], (typeof runs)[0]];
+  }
+
+  it('mirrors a tree byte for byte and time for time as one at a time does; the run ends', async () => {
+    const server = join(work, 'server');
+    await writeServerTree(server);
+    const nginx = await startNginx(server, '/data/');
+    try {
+      const [one, eight] = await bothWays(nginx.url);
+      expect(eight).toEqual(one);
+      expect(eight).toEqual({ code: 0, stderr: '', tree: await readTree(server) });
+    } finally {
+      await nginx.stop();
+    }
+  });
+
+  it.each([
+    [
+      'a file refused in the middle',
+      'refused',
+      /RemoteError: the download of .*file-40\.bin failed: the server answered with the status 403/,
+    ],
+    [
+      'a published file whose bytes changed',
+      'changed',
+      /f1\/file-40\.bin does not match the published checksum/,
+    ],
+    [
+      'a connection cut in the middle of a file, then back',
+      'cut',
+      /^connection lost, retrying in 1 s\n$/,
+    ],
+  ])(
+    'leaves the folder as one at a time does, with the same message: %s',
+    async (_case, fault, message) => {
+      const server = join(work, 'server');
+      await writeServerTree(server);
+      if (fault === 'changed') {
+        expect((await kelvoContent(['publish', server])).code).toBe(0);
+        const path = join(server, 'f1', 'file-40.bin');
+        const { size } = await stat(path);
+        await writeFile(path, new Uint8Array(size).fill(0x21));
+        await utimes(path, new Date(T0 + 40 * HOUR), new Date(T0 + 40 * HOUR));
+      }
+      const nginx = await startNginx(server, '/data/', {
+        refused: fault === 'refused' ? ['f1/file-40.bin'] : [],
+      });
+      const proxy = await startCuttingProxy(nginx.url);
+      try {
+        const [one, eight] = await bothWays(proxy.url, () => {
+          if (fault === 'cut') proxy.cutNext('/data/f0/file-45.bin', 500_000);
+        });
+        expect(eight).toEqual(one);
+        expect(eight.stderr).toMatch(message);
+        const complete = withoutManifest(await readTree(server));
+        if (fault === 'cut') expect(withoutManifest(eight.tree)).toEqual(complete);
+        else expect(withoutManifest(eight.tree)).not.toEqual(complete);
+      } finally {
+        await proxy.stop();
+        await nginx.stop();
+      }
+    },
+  );
+
+  it('a file published again during the run is compared again and fetched anew, as one at a time', async () => {
+    const server = await startScriptedServer();
+    try {
+      let published = T0;
+      server.routes.set('/', (request, response) => {
+        const names = ['a.bin', ...Array.from({ length: 20 }, (_, index) => `b-${index}.bin`)];
+        const mtime = (name: string) => new Date(name === 'a.bin' ? published : T0).toUTCString();
+        listing(names.map((name) => ({ name, mtime: mtime(name), size: 3 })))(request, response);
+      });
+      server.routes.set('/a.bin', (_request, response) => {
+        // Replaced on the server as the first answer goes out.
+        published = T0 + HOUR;
+        const headers = { 'Content-Length': 3, 'Last-Modified': new Date(published).toUTCString() };
+        response.writeHead(200, headers).end('new');
+      });
+      for (let index = 0; index < 20; index += 1) {
+        server.routes.set(`/b-${index}.bin`, (_request, response) => {
+          response.writeHead(200, { 'Content-Length': 3 }).end('bbb');
+        });
+      }
+      const [one, eight] = await bothWays(server.url, () => {
+        published = T0;
+      });
+      expect(eight).toEqual(one);
+      expect(eight.code).toBe(0);
+      expect(eight.tree['a.bin']).toMatchObject({ size: 3, modifiedMs: T0 + HOUR });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("Ctrl-C leaves no temporary file but the first download's, as one at a time, and ends at once", async () => {
+    const server = await startScriptedServer();
+    try {
+      const mtime = new Date(T0).toUTCString();
+      const entries = Array.from({ length: 12 }, (_, index) => ({
+        name: `${index}.bin`,
+        mtime,
+        size: 10_000,
+      }));
+      server.routes.set(
+        '/',
+        listing([
+          { name: 'a', mtime, size: 0, type: 'directory' },
+          { name: 'b', mtime, size: 0, type: 'directory' },
+        ]),
+      );
+      server.routes.set('/a/', listing(entries.slice(0, 1)));
+      server.routes.set('/b/', listing(entries.slice(1)));
+      for (const { name } of entries) {
+        server.routes.set(`/a/${name}`, stall(10_000, 100));
+        server.routes.set(`/b/${name}`, stall(10_000, 100));
+      }
+      const mirror = join(work, 'mirror');
+      await writeTree(mirror, { 'keep.txt': 'k' });
+      const tool = startTool(['sync', '--transfers', '8', server.url, mirror]);
+      await until(
+        () => server.requests.filter((request) => request.path.endsWith('.bin')).length === 8,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      tool.interrupt();
+      const result = await tool.finished;
+      expect(result.code).toBe(130);
+      expect(result.stderr).toMatch(
+        /^kelvo-content sync: CancelledError: the mirror run was cancelled/,
+      );
+      const tree = await readTree(mirror);
+      expect(Object.keys(tree).sort()).toEqual([
+        'a/',
+        expect.stringMatching(new RegExp(`^a/${TEMPORARY_NAME.source.slice(1)}`)),
+        'keep.txt',
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
 });

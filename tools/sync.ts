@@ -3,7 +3,6 @@
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { takeFolderLock } from '../src/platform/node/folderLock.ts';
-import { nodeTransport } from '../src/platform/node/nodeTransport.ts';
 import { NodeFileSystem } from '../src/platform/node/nodeFileSystem.ts';
 import { nodeDownloadSha256 } from '../src/platform/node/sha256.ts';
 import { byteSize } from '../src/l10n/appLocalizations.ts';
@@ -11,10 +10,11 @@ import { contentBaseUrl } from '../src/services/contentBase.ts';
 import { compareWithServer, differenceOf } from '../src/services/contentUpdates.ts';
 import type { FileOperation } from '../src/sync/fileOperations.ts';
 import { ConnectionWait } from '../src/sync/connection.ts';
-import { HttpRemoteServer } from '../src/sync/httpRemoteServer.ts';
 import { SYNC_LOCK_NAME, SYNC_VALIDATORS_NAME } from '../src/sync/localNames.ts';
 import { ManifestRemoteServer, type ManifestValidators } from '../src/sync/manifestRemoteServer.ts';
 import { MAX_TRANSFERS, synchronise } from '../src/sync/synchronise.ts';
+import { contentServer, type ServerSettings } from './transferProtocol.ts';
+import { TransferThreads } from './transferWorkers.ts';
 
 const USAGE =
   'Usage: kelvo-content sync [--transfers N] [--retries N] <base-url> <folder>\n' +
@@ -86,6 +86,8 @@ interface Output {
   operation(operation: FileOperation, number: number, total: number): void;
   progress(fraction: number, number: number, total: number): void;
   finish(total: number): void;
+  /** Writes what waits to be written, before a message on the other stream. */
+  flush(): void;
 }
 
 function summary(total: number): string {
@@ -93,12 +95,30 @@ function summary(total: number): string {
   return `done: ${total} ${total === 1 ? 'operation' : 'operations'}`;
 }
 
+/** Lines go out together up to this many characters: a write per line costs more than its operation. */
+const PLAIN_BATCH_CHARS = 64 * 1024;
+const PLAIN_WAIT_MS = 50;
+
 function plainOutput(stream: NodeJS.WriteStream): Output {
+  let waiting = '';
+  const flush = () => {
+    if (waiting === '') return;
+    stream.write(waiting);
+    waiting = '';
+  };
   return {
-    operation: (operation, number, total) =>
-      stream.write(`[${number}/${total}] ${operation.toString()}\n`),
+    operation: (operation, number, total) => {
+      // Written a moment later, so a line never waits for long.
+      if (waiting === '') setTimeout(flush, PLAIN_WAIT_MS).unref();
+      waiting += `[${number}/${total}] ${operation.toString()}\n`;
+      if (waiting.length >= PLAIN_BATCH_CHARS) flush();
+    },
     progress: () => undefined,
-    finish: (total) => stream.write(`${summary(total)}\n`),
+    finish: (total) => {
+      waiting += `${summary(total)}\n`;
+      flush();
+    },
+    flush,
   };
 }
 
@@ -133,6 +153,7 @@ function barOutput(stream: NodeJS.WriteStream): Output {
     finish: (total) => {
       stream.write(`\r\x1b[2K${summary(total)}\n`);
     },
+    flush: () => undefined,
   };
 }
 
@@ -159,9 +180,11 @@ export async function syncCommand(args: string[]): Promise<number> {
 
   let lock: { release(): void } | undefined;
   const cancel = new AbortController();
+  const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
   const onInterrupt = () => {
     // A second Ctrl-C does not wait: nothing is ever half written under a real name.
     if (cancel.signal.aborted) {
+      output.flush();
       lock?.release();
       process.exit(130);
     }
@@ -169,20 +192,36 @@ export async function syncCommand(args: string[]): Promise<number> {
     cancel.abort(new CancelledError());
   };
   process.on('SIGINT', onInterrupt);
-  const output = process.stdout.isTTY ? barOutput(process.stdout) : plainOutput(process.stdout);
+  let threads: TransferThreads | undefined;
   try {
-    const { fileSystem, remote, validators } = mirrorEnds(address, folder, retries, {
-      // The bar's line is left as it stands; the message goes on a line of its own.
-      beforeNotice: () => {
-        if (process.stdout.isTTY) process.stdout.write('\n');
+    const { fileSystem, remote, validators, settings, announce } = mirrorEnds(
+      address,
+      folder,
+      retries,
+      {
+        // The bar's line is left as it stands; the message goes on a line of its own.
+        beforeNotice: () => {
+          output.flush();
+          if (process.stdout.isTTY) process.stdout.write('\n');
+        },
       },
-    });
+    );
     await fileSystem.createDirectory('');
     // Two runs into one folder would write the same temporary files.
     lock = takeFolderLock(
       join(fileSystem.rootLabel, SYNC_LOCK_NAME),
       'another sync is running in this folder',
     );
+    // Started now, so that the threads' start overlaps the comparison.
+    threads =
+      transfers > 1
+        ? new TransferThreads({
+            transfers,
+            settings: { server: settings, root: fileSystem.rootLabel },
+            announce,
+            published: (path, signal) => remote.publishedFile(path, signal),
+          })
+        : undefined;
     let total = 0;
     await synchronise(
       remote,
@@ -197,16 +236,19 @@ export async function syncCommand(args: string[]): Promise<number> {
         started: (operation, number, count) => output.operation(operation, number, count),
         signal: cancel.signal,
         transfers,
+        downloader: threads?.download,
       },
     );
     validators.recordCompleteRun();
     output.finish(total);
     return 0;
   } catch (error) {
+    output.flush();
     if (process.stdout.isTTY) process.stdout.write('\n');
     process.stderr.write(`kelvo-content sync: ${String(error).trimEnd()}\n`);
     return error instanceof CancelledError ? 130 : 1;
   } finally {
+    await threads?.close();
     lock?.release();
     process.off('SIGINT', onInterrupt);
   }
@@ -219,25 +261,26 @@ function mirrorEnds(
   retries: number,
   { dryRun = false, beforeNotice = () => {} }: { dryRun?: boolean; beforeNotice?: () => void } = {},
 ) {
+  const announce = (seconds: number) => {
+    beforeNotice();
+    process.stderr.write(`connection lost, retrying in ${seconds} s\n`);
+  };
   // A lost connection (not an answer of the server) is tried again, going on where it broke.
-  const connection = new ConnectionWait({
-    retries,
-    announce: (seconds) => {
-      beforeNotice();
-      process.stderr.write(`connection lost, retrying in ${seconds} s\n`);
-    },
-  });
+  const connection = new ConnectionWait({ retries, announce });
   const fileSystem = new NodeFileSystem(resolve(folder));
   const validators = new ValidatorsFile(join(fileSystem.rootLabel, SYNC_VALIDATORS_NAME));
-  const http = new HttpRemoteServer(nodeTransport, {}, contentBaseUrl(address, undefined), {
-    connection,
-  });
+  const settings: ServerSettings = {
+    baseUrl: contentBaseUrl(address, undefined).href,
+    headers: {},
+    retries,
+  };
+  const http = contentServer(settings, connection);
   const remote = new ManifestRemoteServer(http, nodeDownloadSha256, {
     validators: async () => validators.read(),
     // A dry run changes nothing, the kept validators neither.
     onTree: dryRun ? undefined : (seen) => validators.seen(seen),
   });
-  return { fileSystem, remote, validators };
+  return { fileSystem, remote, validators, settings, announce };
 }
 
 /**

@@ -99,11 +99,24 @@ export class DownloadOperation extends FileOperation {
     signal?: AbortSignal,
     makeFolder: (path: string) => Promise<void> = (path) => this.fileSystem.createDirectory(path),
   ): Promise<void> {
+    await this.begin(progress, makeFolder);
+    await this.fetch(progress, signal);
+  }
+
+  /** The first steps of `download`: its first report and the file's missing folder. */
+  async begin(
+    progress: OperationProgress,
+    makeFolder: (path: string) => Promise<void> = (path) => this.fileSystem.createDirectory(path),
+  ): Promise<void> {
     progress(this.file, 0.0);
     if (!this.folder.present) {
       await makeFolder(parentPath(this.file));
       this.folder.present = true;
     }
+  }
+
+  /** The rest of `download`, once the folder is there: the transfer and its checks. */
+  async fetch(progress: OperationProgress, signal?: AbortSignal): Promise<void> {
     const temporary = this.temporary;
     if (this.temporaryMayExist && (await this.fileSystem.exists(temporary))) {
       await this.fileSystem.delete(temporary);

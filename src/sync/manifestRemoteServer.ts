@@ -71,6 +71,26 @@ export class ManifestRemoteServer implements RemoteServer {
     private readonly options: ManifestRemoteServerOptions = {},
   ) {}
 
+  /**
+   * A remote for downloads alone whose published files are `files`, by address: a download
+   * of a run made elsewhere (on another thread) is checked as the run's own would be.
+   */
+  static ofFiles(
+    http: HttpRemoteServer,
+    createSha256: CreateDownloadSha256,
+    files: ReadonlyMap<string, ManifestFile>,
+  ): ManifestRemoteServer {
+    const remote = new ManifestRemoteServer(http, createSha256);
+    remote.tree = Promise.resolve({ kind: 'manifest', folders: new Map(), files });
+    return remote;
+  }
+
+  /** The file at the address `path` as this run's manifest publishes it; none from listings. */
+  async publishedFile(path: string, signal?: AbortSignal): Promise<ManifestFile | undefined> {
+    const tree = await this.runTree(signal);
+    return tree.kind === 'manifest' ? tree.files.get(path) : undefined;
+  }
+
   currentDirectory(): Promise<string> {
     return this.http.currentDirectory();
   }

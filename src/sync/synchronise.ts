@@ -2,7 +2,7 @@ import { parentPath } from '../platform/paths.ts';
 import type { FileSystem } from '../platform/types.ts';
 import { compare, type CompareOptions } from './compare.ts';
 import { ContentChangedError } from './connection.ts';
-import { DownloadOperation, type FileOperation } from './fileOperations.ts';
+import { DownloadOperation, type FileOperation, type OperationProgress } from './fileOperations.ts';
 import type { RemoteServer } from './remoteServer.ts';
 
 /**
@@ -19,6 +19,21 @@ export type OperationStarted = (operation: FileOperation, number: number, total:
 export type OperationOrder = (operations: readonly FileOperation[]) => readonly FileOperation[];
 
 /**
+ * Fetches one download of a run with several at once into its temporary file: the steps of
+ * `DownloadOperation.download`, which is what runs unless another is given (the tool runs
+ * them on worker threads). `makeFolder` is the run's shared creation of missing folders.
+ */
+export type Downloader = (
+  download: DownloadOperation,
+  progress: OperationProgress,
+  signal: AbortSignal,
+  makeFolder: (path: string) => Promise<void>,
+) => Promise<void>;
+
+const downloadHere: Downloader = (download, progress, signal, makeFolder) =>
+  download.download(progress, signal, makeFolder);
+
+/**
  * How often a run compares the tree again after the server's files changed under it, before
  * it gives up with the change.
  */
@@ -29,9 +44,10 @@ export const MAX_TRANSFERS = 64;
 
 /**
  * How many operations past the first unfinished one a download may start, per transfer:
- * downloads finished early wait there as temporary files for their turn.
+ * downloads finished early wait there as temporary files for their turn. Far enough that a
+ * big file at the head does not hold up the small ones after it.
  */
-const LOOKAHEAD_PER_TRANSFER = 16;
+const LOOKAHEAD_PER_TRANSFER = 256;
 
 /** What a mirror run may be given beyond its folders and its progress report. */
 export interface SynchroniseOptions {
@@ -45,6 +61,8 @@ export interface SynchroniseOptions {
   readonly transfers?: number;
   /** How the comparison picks its downloads (every file again for a repair). */
   readonly compareOptions?: CompareOptions;
+  /** How a run with several transfers fetches each download; here on this thread unless given. */
+  readonly downloader?: Downloader;
 }
 
 /**
@@ -82,7 +100,7 @@ async function mirrorOnce(
   fileSystem: FileSystem,
   contentFolder: string,
   progress: SyncProgress,
-  { started, signal, order, transfers = 1, compareOptions }: SynchroniseOptions,
+  { started, signal, order, transfers = 1, compareOptions, downloader }: SynchroniseOptions,
 ): Promise<void> {
   await disconnectedAfter(remote, async () => {
     const compared = await plannedOperations(
@@ -105,7 +123,15 @@ async function mirrorOnce(
         await operation.execute((_path, fraction) => progress(fraction, number, total), signal);
       }
     } else {
-      await new OverlappedRun(operations, fileSystem, transfers, progress, started, signal).run();
+      await new OverlappedRun(
+        operations,
+        fileSystem,
+        transfers,
+        progress,
+        started,
+        signal,
+        downloader ?? downloadHere,
+      ).run();
     }
     progress(1.0, total, total);
   });
@@ -157,6 +183,7 @@ class OverlappedRun {
     private readonly progress: SyncProgress,
     private readonly started: OperationStarted | undefined,
     private readonly signal: AbortSignal | undefined,
+    private readonly downloader: Downloader,
   ) {
     this.folders = new FolderMaker(fileSystem);
     this.lookahead = limit * LOOKAHEAD_PER_TRANSFER;
@@ -250,8 +277,9 @@ class OverlappedRun {
       // Only the first unfinished operation reports, so the numbers run in order.
       if (index === this.head) this.progress(fraction, number, total);
     };
-    transfer.outcome = download
-      .download(report, controller.signal, (path) => this.folders.make(path, index))
+    transfer.outcome = this.downloader(download, report, controller.signal, (path) =>
+      this.folders.make(path, index),
+    )
       .then(
         (): Outcome => ({ failed: false }),
         (error: unknown): Outcome => ({ failed: true, error }),
