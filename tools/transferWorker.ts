@@ -81,6 +81,9 @@ async function run(job: TransferJob, signal: AbortSignal): Promise<void> {
       baseName(job.temporary),
     );
     await download.fetch((_path, fraction) => reportProgress(job.id, fraction), signal);
+    // The main thread moves the file into place on the word of this thread: the bytes'
+    // check is over before that word is sent.
+    await download.verified();
   } finally {
     published.delete(job.remotePath);
   }

@@ -184,7 +184,7 @@ export class DownloadOperation extends FileOperation {
    * Waits for the check of the downloaded bytes where it outlasted the download. Bytes that
    * fail it are deleted: they are of no use to a later run either.
    */
-  protected async verified(): Promise<void> {
+  async verified(): Promise<void> {
     const verification = this.verification;
     if (verification === null) return;
     this.verification = null;

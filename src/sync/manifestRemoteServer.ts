@@ -81,7 +81,8 @@ export class ManifestRemoteServer implements RemoteServer {
     files: ReadonlyMap<string, ManifestFile>,
   ): ManifestRemoteServer {
     const remote = new ManifestRemoteServer(http, createSha256);
-    remote.tree = Promise.resolve({ kind: 'manifest', folders: new Map(), files });
+    // Whether downloads are checked matters to a run's loop, which runs elsewhere.
+    remote.tree = Promise.resolve({ kind: 'manifest', folders: new Map(), files, hashed: true });
     return remote;
   }
 
