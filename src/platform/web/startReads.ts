@@ -32,12 +32,13 @@ function deferred<T>(): Deferred<T> {
 }
 
 /**
- * Begins reading `folder`/json.json in the OPFS root and listing `folder` and every folder
- * directly in it, on a worker; a browser without OPFS or workers begins nothing. Resolves
- * once the worker has begun (or could not): the app's scripts, run before, would hold up the
- * worker's start by as long as they run.
+ * Begins reading `folder`/json.json and listing `folder` and every folder directly in it, on a
+ * worker, in the storage of an `OpfsFileSystem` of `base` (the OPFS root by default); a
+ * browser without OPFS or workers begins nothing. Resolves once the worker has begun (or
+ * could not): the app's scripts, run before, would hold up the worker's start by as long as
+ * they run.
  */
-export function startContentReads(folder: string): Promise<void> {
+export function startContentReads(folder: string, base = ''): Promise<void> {
   const begun = deferred<undefined>();
   if (started !== null || typeof globalThis.navigator?.storage?.getDirectory !== 'function') {
     return Promise.resolve();
@@ -50,6 +51,7 @@ export function startContentReads(folder: string): Promise<void> {
   let waiting = new Map<string, Deferred<readonly FolderEntry[]>>();
   let unanswered = 2;
   const worker = new Worker(new URL('./startReads.worker.ts', import.meta.url), {
+    type: 'module',
     name: 'start-reads',
   });
   const answered = () => {
@@ -90,7 +92,7 @@ export function startContentReads(folder: string): Promise<void> {
   };
   worker.onerror = (event) => fail(event.message || 'the worker did not load');
   worker.onmessageerror = () => fail('an answer could not be read');
-  worker.postMessage({ folder } satisfies ToStartReader);
+  worker.postMessage({ base, folder } satisfies ToStartReader);
   started = {
     folder,
     catalogueText: catalogue.promise,

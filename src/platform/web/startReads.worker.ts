@@ -4,8 +4,9 @@
 import type { FolderEntry } from '../types.ts';
 import { opfsEntries } from './opfsEntries.ts';
 
-/** What the page asks: the folder below the OPFS root to read. */
+/** What the page asks: the folder to read, within `base` below the OPFS root. */
 export interface ToStartReader {
+  readonly base: string;
   readonly folder: string;
 }
 
@@ -20,9 +21,19 @@ export type FromStartReader =
 
 const post = (message: FromStartReader) => self.postMessage(message);
 
-self.onmessage = async ({ data: { folder } }: MessageEvent<ToStartReader>) => {
+/** The folder at the "/"-separated `path` below `folder`. */
+async function folderAt(folder: FileSystemDirectoryHandle, path: string) {
+  for (const name of path.split('/').filter((segment) => segment !== '')) {
+    folder = await folder.getDirectoryHandle(name);
+  }
+  return folder;
+}
+
+self.onmessage = async ({ data: { base, folder } }: MessageEvent<ToStartReader>) => {
   post({ kind: 'begun' });
-  const content = navigator.storage.getDirectory().then((root) => root.getDirectoryHandle(folder));
+  const content = navigator.storage
+    .getDirectory()
+    .then(async (root) => folderAt(await folderAt(root, base), folder));
   const catalogue = content.then(async (handle) => {
     const file = await (await handle.getFileHandle('json.json')).getFile();
     return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
