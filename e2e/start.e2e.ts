@@ -112,6 +112,20 @@ test.describe('a start with content', () => {
     expect(count('list')).toEqual({ content: 1, 'content/icons': 1, 'content/flags': 1 });
   });
 
+  test('an icon removed from the storage leads to the start screen', async ({ page }) => {
+    const server = nginx as RunningNginx;
+    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+    await app.startDownload();
+    await app.productGroups();
+
+    await page.evaluate(async () => {
+      const content = await (await navigator.storage.getDirectory()).getDirectoryHandle('content');
+      await (await content.getDirectoryHandle('icons')).removeEntry('square.svg');
+    });
+    await page.reload();
+    await app.startScreen();
+  });
+
   test('a worker that cannot load leaves the start to the app, which opens on the grid', async ({
     page,
   }) => {
