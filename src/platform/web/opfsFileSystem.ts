@@ -113,25 +113,18 @@ export class OpfsFileSystem implements FileSystem {
     const kept = this.folders.get(key);
     if (kept) return kept;
     // The icons of a grid ask for their folder all at once: one lookup serves them all.
-    let looking = this.lookups.get(key);
-    if (looking === undefined) {
-      looking = (async () => {
-        const parent = await this.directory(full.slice(0, -1));
-        return parent.getDirectoryHandle(full[full.length - 1] as string);
-      })();
-      this.lookups.set(key, looking);
-      looking.then(
-        (handle) => {
-          if (this.lookups.get(key) === looking) this.folders.set(key, handle);
-        },
-        () => undefined,
-      );
-      void looking
-        .finally(() => {
-          if (this.lookups.get(key) === looking) this.lookups.delete(key);
-        })
-        .catch(() => undefined);
-    }
+    const pending = this.lookups.get(key);
+    if (pending) return pending;
+    const name = full[full.length - 1] as string;
+    const looking = this.directory(full.slice(0, -1)).then((parent) =>
+      parent.getDirectoryHandle(name),
+    );
+    this.lookups.set(key, looking);
+    // A folder forgotten meanwhile (deleted) keeps neither its lookup nor its handle.
+    const current = () => this.lookups.get(key) === looking && this.lookups.delete(key);
+    looking.then((handle) => {
+      if (current()) this.folders.set(key, handle);
+    }, current);
     return looking;
   }
 
