@@ -21,7 +21,8 @@ const LAYERS = [
 const TEST_SUPPORT = ['src/testing/**', 'e2e/**', 'bench/**', '**/*.test.*'];
 const TESTS = ['**/*.test.*', 'src/testing/**', 'e2e/**', 'bench/**'];
 
-// The adapters themselves: only main.tsx, the tools and test support pick one.
+// The adapters themselves: only the entry (start.ts, main.tsx), the tools and test support
+// pick one.
 const ADAPTERS = ['src/platform/web/**', 'src/platform/native/**', 'src/platform/node/**'];
 
 const layerZones = LAYERS.flatMap((line, level) =>
@@ -29,6 +30,7 @@ const layerZones = LAYERS.flatMap((line, level) =>
     target: `src/${layer}/**`,
     from: [
       'src/main.*',
+      'src/start.*',
       ...LAYERS.slice(0, level)
         .flat()
         .map((above) => `src/${above}/**`),

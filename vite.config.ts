@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -23,9 +24,46 @@ const policyOnlyInTheBuild: Plugin = {
     html.replace(/\s*<!--[^>]*-->\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
 };
 
+// The page's first script (src/start.ts) loads the app with a dynamic import, so that it runs
+// before the app's scripts have arrived; the page names them too, so that they are fetched as
+// early as when the app was the page's script.
+const preloadTheApp = (): Plugin => {
+  let base = '/';
+  return {
+    name: 'kelvo-preload-the-app',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle, chunk }) => {
+        if (!bundle || !chunk) return;
+        const named = new Set([chunk.fileName, ...chunk.imports]);
+        const app = chunk.dynamicImports.filter((file) =>
+          (bundle[file] as OutputChunk | undefined)?.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        const files: string[] = [];
+        for (let file = app.shift(); file !== undefined; file = app.shift()) {
+          if (named.has(file)) continue;
+          named.add(file);
+          files.push(file);
+          app.push(...((bundle[file] as OutputChunk | undefined)?.imports ?? []));
+        }
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+};
+
 export default defineConfig({
   plugins: [
     policyOnlyInTheBuild,
+    preloadTheApp(),
     react(),
     // The browser tests' pages, on the dev server only.
     harnessPages(),

@@ -295,6 +295,20 @@ interface StartMarks {
   readonly drawn: number;
 }
 
+/**
+ * Runs `work` in a page of its own, closed after, as a user opens the app: in one tab each
+ * start takes longer than the one before, the app's and the floor's alike (the floor's grid
+ * from 50 ms to 180-280 ms over eight starts), which hides the gap between them.
+ */
+async function inNewPage<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  try {
+    return await work(page);
+  } finally {
+    await page.close();
+  }
+}
+
 async function appStart(page: Page, url: string): Promise<StartMarks> {
   await page.goto(url);
   await page.waitForFunction(
@@ -386,14 +400,23 @@ try {
       const page = context.pages()[0] ?? (await context.newPage());
       process.stdout.write('downloading the 100 x 30 catalogue into OPFS once ...\n');
       await appDownload(page, server.url, 1_800_000);
+      // The app's search and update check go on after its grid: they must not run beside the starts.
+      await page.goto('about:blank');
       for (let round = 0; round < rounds; round++) {
-        if (round % 2 === 0) floor.push(await floorGrid(page, server.url));
-        app.push(await appStart(page, server.url));
-        if (round % 2 === 1) floor.push(await floorGrid(page, server.url));
-        if (round === 0) {
+        const runFloor = async () => {
+          floor.push(await inNewPage(context, (fresh) => floorGrid(fresh, server.url)));
+        };
+        if (round % 2 === 0) await runFloor();
+        app.push(await inNewPage(context, (fresh) => appStart(fresh, server.url)));
+        if (round % 2 === 1) await runFloor();
+        if (round === 0 && profileFolder !== undefined) {
           // One more start of each under the profiler (the CDP session survives navigation).
-          await profiled(page, 'app-start', () => appStart(page, server.url));
-          await profiled(page, 'floor-start', () => floorGrid(page, server.url));
+          await inNewPage(context, (fresh) =>
+            profiled(fresh, 'app-start', () => appStart(fresh, server.url)),
+          );
+          await inNewPage(context, (fresh) =>
+            profiled(fresh, 'floor-start', () => floorGrid(fresh, server.url)),
+          );
         }
         const a = app[round] as StartMarks;
         const f = floor[round] as StartMarks;

@@ -10,11 +10,16 @@ test.describe('FileService on OPFS', () => {
     await page.waitForFunction(() => 'harness' in window, undefined, { timeout: 15_000 });
   });
 
-  for (const contentCase of contentCases.filter((c) => c.browser)) {
-    test(`check: ${contentCase.name}`, async ({ page }) => {
+  const browserCases = contentCases.filter((c) => c.browser);
+  for (const [contentCase, startReads] of browserCases.flatMap((c) => [
+    [c, false] as const,
+    [c, true] as const,
+  ])) {
+    const title = `check${startReads ? " with the start's reads" : ''}: ${contentCase.name}`;
+    test(title, async ({ page }) => {
       const { check, answer, logged } = await page.evaluate(
-        (name) => window.harness.runContentCase(name),
-        contentCase.name,
+        ([name, early]) => window.harness.runContentCase(name, early),
+        [contentCase.name, startReads] as const,
       );
       expect(check.complete).toBe(contentCase.complete);
       expect(answer).toBe(contentCase.complete);

@@ -41,6 +41,106 @@ async function downloaded(server: RunningNginx): Promise<string[]> {
   });
 }
 
+/**
+ * Sent on a BroadcastChannel by the page and by every worker given it: each listing of an
+ * OPFS folder and each read of an OPFS file, with its path and the time it was asked for.
+ */
+const RECORD_STORAGE = `(() => {
+  const channel = new BroadcastChannel('kelvo-storage-calls');
+  const record = (kind, handle) => {
+    const at = performance.timeOrigin + performance.now();
+    void navigator.storage.getDirectory()
+      .then((root) => root.resolve(handle))
+      .then((path) => channel.postMessage({ kind, path: (path ?? ['(outside)']).join('/'), at }));
+  };
+  const directory = FileSystemDirectoryHandle.prototype;
+  for (const method of ['entries', 'keys', 'values', Symbol.asyncIterator]) {
+    const original = directory[method];
+    directory[method] = function (...args) {
+      record('list', this);
+      return original.apply(this, args);
+    };
+  }
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function () {
+    record('read', this);
+    return getFile.call(this);
+  };
+})();`;
+
+interface StorageCall {
+  readonly kind: 'list' | 'read';
+  readonly path: string;
+  readonly at: number;
+}
+
+test.describe('a start with content', () => {
+  // The worker's script is given the recorder on its way; no offline cache may answer instead.
+  test.use({ serviceWorkers: 'block' });
+
+  test('reads json.json once and lists each folder once before the grid', async ({ page }) => {
+    const server = nginx as RunningNginx;
+    await page.addInitScript(RECORD_STORAGE);
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      new BroadcastChannel('kelvo-storage-calls').onmessage = ({ data }) => calls.push(data);
+      Reflect.set(window, 'storageCalls', calls);
+    });
+    await page.route('**/assets/*.worker-*.js', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${RECORD_STORAGE}\n${await response.text()}` });
+    });
+    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+    await app.startDownload();
+    await app.productGroups();
+
+    await page.reload();
+    await app.productGroups();
+    const shownAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+    // The recorder's messages come a moment after the calls.
+    await page.waitForTimeout(500);
+    const calls = (await page.evaluate(() => Reflect.get(window, 'storageCalls'))) as StorageCall[];
+    const before = calls.filter((call) => call.at <= shownAt);
+    const count = (kind: string) => {
+      const times = new Map<string, number>();
+      for (const call of before) {
+        if (call.kind === kind) times.set(call.path, (times.get(call.path) ?? 0) + 1);
+      }
+      return Object.fromEntries(times);
+    };
+    expect(count('read')['content/json.json']).toBe(1);
+    expect(count('list')).toEqual({ content: 1, 'content/icons': 1, 'content/flags': 1 });
+  });
+
+  test('an icon removed from the storage leads to the start screen', async ({ page }) => {
+    const server = nginx as RunningNginx;
+    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+    await app.startDownload();
+    await app.productGroups();
+
+    await page.evaluate(async () => {
+      const content = await (await navigator.storage.getDirectory()).getDirectoryHandle('content');
+      await (await content.getDirectoryHandle('icons')).removeEntry('square.svg');
+    });
+    await page.reload();
+    await app.startScreen();
+  });
+
+  test('a worker that cannot load leaves the start to the app, which opens on the grid', async ({
+    page,
+  }) => {
+    const server = nginx as RunningNginx;
+    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
+    await app.startDownload();
+    await app.productGroups();
+
+    await page.route('**/assets/startReads.worker-*.js', (route) => route.abort());
+    await page.reload();
+    const groups = await app.productGroups();
+    await expect(groups.tiles.first()).toContainText('Group 1');
+  });
+});
+
 test('first start: the page and the service worker caching the app fetch no file twice', async ({
   page,
 }) => {

@@ -19,8 +19,12 @@ const native = Capacitor.isNativePlatform();
 const adapters = native
   ? import('./platform/native/index.ts').then((adapters) => adapters.createNativePlatform())
   : createWebPlatform();
-// Registered after the load so the worker's precaching does not compete with the first start.
-if (!native) window.addEventListener('load', registerOfflineShell, { once: true });
+// Registered after the load so the worker's precaching does not compete with the first start;
+// this script runs after the page's first one, which may be after the load.
+if (!native) {
+  if (document.readyState === 'complete') registerOfflineShell();
+  else window.addEventListener('load', registerOfflineShell, { once: true });
+}
 
 adapters.then(
   (platform) => {

@@ -15,10 +15,11 @@ import {
 import { noRemoteServer } from '../../src/testing/noRemoteServer.ts';
 import { bytesOf, hashInChunks, sha256Cases } from '../../src/testing/sha256Cases.ts';
 import { webDownloadSha256 } from '../../src/platform/web/sha256.ts';
+import { startContentReads, takeStartReads } from '../../src/platform/web/startReads.ts';
 
 /** A storage folder of its own for each test, so parallel tests never meet. */
-function freshStorage(): OpfsFileSystem {
-  return new OpfsFileSystem(`tests/${crypto.randomUUID()}`);
+function freshStorage(base = `tests/${crypto.randomUUID()}`): OpfsFileSystem {
+  return new OpfsFileSystem(base);
 }
 
 function describeError(error: unknown): string {
@@ -41,13 +42,21 @@ async function runFileSystemCase(name: string): Promise<string | null> {
   }
 }
 
-/** Runs one content folder case of the completeness check on a fresh OPFS folder. */
-async function runContentCase(name: string) {
+/**
+ * Runs one content folder case of the completeness check on a fresh OPFS folder; with
+ * `startReads`, the first check takes the reads the page's first script begins.
+ */
+async function runContentCase(name: string, startReads = false) {
   const found = contentCases.find((c) => c.name === name);
   if (!found) throw new Error(`no case named ${JSON.stringify(name)}`);
-  const fs = freshStorage();
+  const base = `tests/${crypto.randomUUID()}`;
+  const fs = freshStorage(base);
+  const early = async () => {
+    await startContentReads(FileService.CONTENT_FOLDER, base);
+    return takeStartReads();
+  };
   try {
-    return await runOneContentCase(fs, found);
+    return await runOneContentCase(fs, found, startReads ? early : undefined);
   } finally {
     await fs.delete('').catch(() => {});
   }

@@ -237,6 +237,22 @@ export interface DebugLog {
   write(line: string): void;
 }
 
+/**
+ * Reads of the content folder that the page began before the app's scripts had arrived, for
+ * the first completeness check to take instead of making its own.
+ */
+export interface StartReads {
+  /** The storage folder they read. */
+  readonly folder: string;
+  /** The text of the folder's `json.json`, decoded as strict UTF-8. */
+  readonly catalogueText: Promise<string>;
+  /**
+   * The entries of `folder` or of a folder directly in it; undefined for any other path and
+   * for a name the folder's listing did not give as a folder.
+   */
+  listing(path: string): Promise<readonly FolderEntry[] | undefined>;
+}
+
 /** Everything the entry point hands to the app. */
 export interface Platform {
   readonly fileSystem: FileSystem;
@@ -266,4 +282,6 @@ export interface Platform {
   readonly pageAddress: string | undefined;
   /** A download's hash off the app's thread; without it the app hashes with scriptSha256. */
   readonly downloadSha256?: CreateDownloadSha256;
+  /** The reads the page began at its start, handed out once; only the web app makes them. */
+  readonly takeStartReads?: () => StartReads | null;
 }

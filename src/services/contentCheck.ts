@@ -2,7 +2,7 @@
 // every start, `kelvo-content check` asks for a folder it is given.
 import { catalogueFiles, UnreadableCatalogue } from '../models/catalogueFiles.ts';
 import { joinPath } from '../platform/paths.ts';
-import type { FileSystem } from '../platform/types.ts';
+import type { FileSystem, StartReads } from '../platform/types.ts';
 import { FolderListings, filesPresent } from './filesPresent.ts';
 import { errorMessage } from '../models/errorMessage.ts';
 
@@ -29,10 +29,16 @@ export async function checkContent(
   return (await inspectContent(fileSystem, folder)).check;
 }
 
-/** The check, and the catalogue it decoded (undefined when it could not read one). */
+/**
+ * The check, and the catalogue it decoded (undefined when it could not read one). Reads of
+ * `folder` begun earlier (`startReads`) stand in for the check's own; `whileLooking` gets
+ * the decoded catalogue while the check looks for the files it names.
+ */
 export async function inspectContent(
   fileSystem: FileSystem,
   folder: string,
+  startReads?: StartReads,
+  whileLooking?: (catalogue: unknown) => void,
 ): Promise<{ readonly check: LocalContentCheck; readonly catalogue: unknown }> {
   const incomplete = (problem: string, catalogue?: unknown) => ({
     check: { complete: false, missing: [], problem },
@@ -40,12 +46,15 @@ export async function inspectContent(
   });
   const cataloguePath = joinPath(folder, 'json.json');
   // The folders are listed while the catalogue is read: most of what it names is in them.
-  const listings = new FolderListings(fileSystem);
+  const listings = new FolderListings(fileSystem, startReads);
   listings.prefetch(folder);
   let text: string;
   try {
-    // Read straight away: a start with content needs no look before it.
-    text = await fileSystem.readText(cataloguePath);
+    // Read straight away: a start with content needs no look before it. An early read that
+    // failed is made again, so that its failure is worded as the storage words it.
+    text = await (startReads === undefined
+      ? fileSystem.readText(cataloguePath)
+      : startReads.catalogueText.catch(() => fileSystem.readText(cataloguePath)));
   } catch (error) {
     const catalogueFile = await fileSystem.stat(cataloguePath).catch(() => null);
     if (catalogueFile === null) return incomplete('json.json is missing');
@@ -61,7 +70,9 @@ export async function inspectContent(
   const required = requiredFiles(catalogue);
   if (required instanceof UnreadableCatalogue) return incomplete(required.problem, catalogue);
 
-  const present = await filesPresent(fileSystem, folder, required, listings);
+  const looking = filesPresent(fileSystem, folder, required, listings);
+  whileLooking?.(catalogue);
+  const present = await looking;
   const missing = required.filter((_, i) => !present[i]);
   return { check: { complete: missing.length === 0, missing, problem: null }, catalogue };
 }

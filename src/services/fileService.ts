@@ -1,5 +1,5 @@
 import { joinPath } from '../platform/paths.ts';
-import type { DebugLog, FileSystem } from '../platform/types.ts';
+import type { DebugLog, FileSystem, StartReads } from '../platform/types.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
 import type { CompareOptions } from '../sync/compare.ts';
 import { scriptSha256 } from '../platform/sha256.ts';
@@ -22,16 +22,19 @@ export class FileService {
   /** The catalogue the last complete check decoded, until the store takes it. */
   private _checkedCatalogue: { readonly decoded: unknown } | null = null;
   private readonly _changeListeners = new Set<(change: ContentChange) => void>();
+  private readonly _decodedListeners = new Set<(decoded: unknown) => void>();
 
   /**
    * `contentFolder` is the folder inside `fileSystem` that holds the content; the command-line
-   * tool passes "" to work on the folder it was given.
+   * tool passes "" to work on the folder it was given. `startReads` of that folder, begun as
+   * the page loaded, serve the first completeness check only.
    */
   constructor(
     readonly fileSystem: FileSystem,
     readonly remoteServer: RemoteServer,
     readonly debugLog: DebugLog,
     readonly contentFolder: string = FileService.CONTENT_FOLDER,
+    private _startReads: StartReads | null = null,
   ) {}
 
   /** Null until `initialize`, then fixed, also after the folder was deleted. */
@@ -69,8 +72,19 @@ export class FileService {
 
   /** The completeness check with its findings; only `initialize` can make it fail. */
   async checkLocalContent(): Promise<LocalContentCheck> {
+    const early = this._startReads?.folder === this.contentFolder ? this._startReads : undefined;
+    this._startReads = null;
+    // A folder the start has just listed is there: making sure of it would wait for the storage
+    // behind those listings.
+    if (this._contentDirectory === null && early !== undefined) {
+      const listed = await early.listing(this.contentFolder).then(Boolean, () => false);
+      if (listed) this._contentDirectory = this.contentFolder;
+    }
     await this.initialize();
-    const { check, catalogue } = await inspectContent(this.fileSystem, this.resolveFolder());
+    const folder = this.resolveFolder();
+    const { check, catalogue } = await inspectContent(this.fileSystem, folder, early, (decoded) =>
+      this.tell(this._decodedListeners, decoded, 'catalogue listener'),
+    );
     this._checkedCatalogue = check.complete ? { decoded: catalogue } : null;
     return check;
   }
@@ -103,6 +117,7 @@ export class FileService {
    */
   async clearCatalogue(): Promise<void> {
     this._checkedCatalogue = null;
+    this._startReads = null;
     const catalogue = joinPath(this.contentFolder, 'json.json');
     if (await this.fileSystem.exists(catalogue)) await this.fileSystem.delete(catalogue);
   }
@@ -118,13 +133,31 @@ export class FileService {
     };
   }
 
+  /**
+   * Calls `listener` with each catalogue a completeness check decodes, while the check still
+   * looks for the files it names: the time to make ready for showing it. Whether the check
+   * passed it comes after (see `takeCheckedCatalogue`). Returns the unsubscribe.
+   */
+  onCatalogueDecoded(listener: (decoded: unknown) => void): () => void {
+    this._decodedListeners.add(listener);
+    return () => {
+      this._decodedListeners.delete(listener);
+    };
+  }
+
   private announce(change: ContentChange): void {
     this._checkedCatalogue = null;
-    for (const listener of [...this._changeListeners]) {
+    this._startReads = null;
+    this.tell(this._changeListeners, change, 'content change listener');
+  }
+
+  /** Calls each of `listeners`; a failure is logged and fails nothing else. */
+  private tell<T>(listeners: ReadonlySet<(value: T) => void>, value: T, what: string): void {
+    for (const listener of [...listeners]) {
       try {
-        listener(change);
+        listener(value);
       } catch (error) {
-        this.debugLog.write(`content change listener failed: ${errorMessage(error)}`);
+        this.debugLog.write(`${what} failed: ${errorMessage(error)}`);
       }
     }
   }

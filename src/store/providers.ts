@@ -109,7 +109,13 @@ export const fileServiceProvider = valueProvider('fileService', (container) => {
   const remote = new ManifestRemoteServer(http, platform.downloadSha256 ?? scriptSha256, {
     onTree: (validators) => record.runReads(validators),
   });
-  return new FileService(platform.fileSystem, remote, platform.debugLog);
+  return new FileService(
+    platform.fileSystem,
+    remote,
+    platform.debugLog,
+    FileService.CONTENT_FOLDER,
+    platform.takeStartReads?.() ?? null,
+  );
 });
 
 /** The customer pack and the recently viewed list; its record is read on first use. */

@@ -22,8 +22,13 @@ const EMPTY: readonly never[] = Object.freeze([]);
 /** What the store needs of the content folder's owner: where the files are, and deletion. */
 export type StoreContent = Pick<
   FileService,
-  'fileSystem' | 'contentFolder' | 'clearCatalogue' | 'takeCheckedCatalogue'
+  'fileSystem' | 'contentFolder' | 'clearCatalogue' | 'takeCheckedCatalogue' | 'onCatalogueDecoded'
 >;
+
+/** The records of one decoded catalogue, or why they could not be built. */
+type Built =
+  | { readonly decoded: unknown; readonly groups: readonly ProductGroup[] }
+  | { readonly decoded: unknown; readonly error: unknown };
 
 /**
  * The loaded catalogue and the user's place in it. Every change notifies the listeners
@@ -39,12 +44,24 @@ export class Store implements Observable {
   private _languageCode = '';
   private _initialized = false;
   private _baseDirPath: string | undefined;
+  /** The records of the catalogue the last completeness check decoded, built meanwhile. */
+  private _built: Built | null = null;
 
   /** `deviceLanguage` gives the device's language code in canonical form ("de", "fr"). */
   constructor(
     private readonly content: StoreContent,
     private readonly deviceLanguage: () => string,
-  ) {}
+  ) {
+    // The records are built while the check still looks for the files: the page's thread has
+    // nothing else to do then, and a complete folder shows them next.
+    content.onCatalogueDecoded((decoded) => {
+      try {
+        this._built = { decoded, groups: buildProductGroups(requireGroupArray(decoded)) };
+      } catch (error) {
+        this._built = { decoded, error };
+      }
+    });
+  }
 
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -114,7 +131,7 @@ export class Store implements Observable {
     this._baseDirPath = this.content.contentFolder;
     let first: ProductGroup | undefined;
     try {
-      const groups = buildProductGroups(await this._loadJSON());
+      const groups = await this._loadGroups();
       this._allProductGroups = groups;
       first = groups[0];
       if (first === undefined) throw noProductGroup();
@@ -201,13 +218,21 @@ export class Store implements Observable {
   }
 
   /**
-   * The catalogue as the start's completeness check decoded it, else `json.json` read anew;
-   * a top-level array either way.
+   * The records of the catalogue as the start's completeness check decoded it (built while
+   * it looked for the files), else of `json.json` read anew.
    */
-  async _loadJSON(): Promise<readonly unknown[]> {
+  private async _loadGroups(): Promise<readonly ProductGroup[]> {
     const checked = this.content.takeCheckedCatalogue();
-    if (checked !== null) return requireGroupArray(checked.decoded);
-    return decodeCatalogue(await this.content.fileSystem.readText(this.file('json.json')));
+    const built = this._built;
+    this._built = null;
+    if (checked !== null && built !== null && built.decoded === checked.decoded) {
+      if ('error' in built) throw built.error;
+      return built.groups;
+    }
+    if (checked !== null) return buildProductGroups(requireGroupArray(checked.decoded));
+    return buildProductGroups(
+      decodeCatalogue(await this.content.fileSystem.readText(this.file('json.json'))),
+    );
   }
 
   private _applyLanguage(code: string): void {

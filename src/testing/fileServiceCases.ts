@@ -1,7 +1,7 @@
 // Content folders and what the completeness check must answer for them. Vitest runs all of
 // them on the computer's file system; the browser tests run those marked `browser` on OPFS.
 import { joinPath } from '../platform/paths.ts';
-import type { DebugLog, FileSystem } from '../platform/types.ts';
+import type { DebugLog, FileSystem, StartReads } from '../platform/types.ts';
 import { FileService } from '../services/fileService.ts';
 import type { LocalContentCheck } from '../services/fileService.ts';
 import { noRemoteServer } from './noRemoteServer.ts';
@@ -279,14 +279,19 @@ export const contentCases: readonly ContentCase[] = [
   },
 ];
 
-/** Runs one case on a fresh `fs`: the content folder "content" is filled with its tree. */
+/**
+ * Runs one case on a fresh `fs`: the content folder "content" is filled with its tree. The
+ * first check takes the reads `startReads` begins once the tree is written, the second none.
+ */
 export async function runContentCase(
   fs: FileSystem,
   contentCase: ContentCase,
+  startReads?: () => Promise<StartReads | null>,
 ): Promise<{ check: LocalContentCheck; answer: boolean; logged: string[] }> {
   await writeTree(fs, FileService.CONTENT_FOLDER, contentCase.tree);
   const log = new RecordingLog();
-  const service = new FileService(fs, noRemoteServer, log);
+  const early = (await startReads?.()) ?? null;
+  const service = new FileService(fs, noRemoteServer, log, FileService.CONTENT_FOLDER, early);
   const check = await service.checkLocalContent();
   const answer = await service.hasEntireLocalContent();
   return { check, answer, logged: log.lines };

@@ -18,6 +18,7 @@ import { OpfsFileSystem } from './opfsFileSystem.ts';
 import { webStoragePersistence } from './storagePersistence.ts';
 import { ScreenWakeLock } from './wakeLock.ts';
 import { webDownloadSha256 } from './sha256.ts';
+import { takeStartReads } from './startReads.ts';
 
 /** The adapters of the web app (PWA). */
 export async function createWebPlatform(): Promise<Platform> {
@@ -40,5 +41,6 @@ export async function createWebPlatform(): Promise<Platform> {
     http: webHttp,
     pageAddress: webPageAddress(),
     downloadSha256: webDownloadSha256,
+    takeStartReads,
   } satisfies Platform;
 }

@@ -3,6 +3,7 @@ import { pathSegments } from '../paths.ts';
 import { DATE_RANGE, UnsafePathError } from '../types.ts';
 import type { FileStat, FileSystem, FileUrl, FileWriter, FolderEntry } from '../types.ts';
 import { FileTimes } from './fileTimes.ts';
+import { opfsEntries } from './opfsEntries.ts';
 
 type Entry =
   | { readonly kind: 'file'; readonly handle: FileSystemFileHandle }
@@ -55,6 +56,7 @@ export class OpfsFileSystem implements FileSystem {
   // Handles in OPFS stand for a path, not for one folder: a kept handle works like a fresh
   // lookup of its path, so keeping them spares a walk from the root for every file.
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  private readonly lookups = new Map<string, Promise<FileSystemDirectoryHandle>>();
   // The file last opened for writing, and after a move its new place: a download writes,
   // moves and dates one file, and each step would look it up again otherwise.
   private lastFile: { readonly key: string; readonly handle: FileSystemFileHandle } | null = null;
@@ -110,10 +112,20 @@ export class OpfsFileSystem implements FileSystem {
     const key = full.join('/');
     const kept = this.folders.get(key);
     if (kept) return kept;
-    const parent = await this.directory(full.slice(0, -1));
-    const handle = await parent.getDirectoryHandle(full[full.length - 1] as string);
-    this.folders.set(key, handle);
-    return handle;
+    // The icons of a grid ask for their folder all at once: one lookup serves them all.
+    const pending = this.lookups.get(key);
+    if (pending) return pending;
+    const name = full[full.length - 1] as string;
+    const looking = this.directory(full.slice(0, -1)).then((parent) =>
+      parent.getDirectoryHandle(name),
+    );
+    this.lookups.set(key, looking);
+    // A folder forgotten meanwhile (deleted) keeps neither its lookup nor its handle.
+    const current = () => this.lookups.get(key) === looking && this.lookups.delete(key);
+    looking.then((handle) => {
+      if (current()) this.folders.set(key, handle);
+    }, current);
+    return looking;
   }
 
   /** The folder at `full`, created with every missing parent. */
@@ -141,8 +153,10 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Forgets the kept handles of `key` and of every folder below it. */
   private forgetFolders(key: string): void {
-    for (const kept of this.folders.keys()) {
-      if (kept === key || kept.startsWith(`${key}/`)) this.folders.delete(kept);
+    for (const folders of [this.folders, this.lookups]) {
+      for (const kept of folders.keys()) {
+        if (kept === key || kept.startsWith(`${key}/`)) folders.delete(kept);
+      }
     }
   }
 
@@ -239,13 +253,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async listEntries(path: string): Promise<FolderEntry[]> {
     const full = this.full(path);
-    return this.guard('list', path, async () => {
-      const entries: FolderEntry[] = [];
-      for await (const [name, handle] of (await this.directory(full)).entries()) {
-        entries.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
-      }
-      return entries;
-    });
+    return this.guard('list', path, async () => opfsEntries(await this.directory(full)));
   }
 
   async createDirectory(path: string): Promise<void> {
