@@ -197,16 +197,16 @@ class Connections {
   }
 
   /**
-   * Keeps `connection` for the next request to its origin, or drops it. Kept, it settles once
-   * the loop has read what the socket already holds: two turns, one to finish the turn the
-   * answer ended in, one to read what arrived meanwhile.
+   * Keeps `connection` for the next request to its origin, or drops it. Kept, it settles at
+   * the end of the loop's turn the answer ended in: by then undici has parsed what the socket
+   * held beyond the answer (a read takes all the kernel has) and has ended the connection for it.
    */
   give(connection: Connection, keep: boolean): void {
     if (!keep) {
       connection.client.destroy().catch(() => undefined);
       return;
     }
-    connection.settled = new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
+    connection.settled = new Promise((resolve) => setImmediate(resolve));
     const kept = this.idle.get(connection.origin) ?? [];
     this.idle.set(connection.origin, kept);
     kept.push(connection);
