@@ -14,7 +14,8 @@ export type CreateSha256 = () => StreamingSha256;
 
 /**
  * A download's hash, which may work on another thread: `update` hands back a promise when
- * the caller should wait before the next chunk, and the digest may come later.
+ * the caller should wait before the next chunk, and the digest may come later. A chunk of
+ * the mirror's own (`ownedBytes`) may be taken over: the caller does not use it after.
  */
 export interface DownloadSha256 {
   update(chunk: Uint8Array): void | Promise<void>;

@@ -1,6 +1,7 @@
 // A download's SHA-256 on a thread of its own (Node's worker thread, the browser's Web
 // Worker): the chunks are copied into batches and handed over, a bounded amount ahead, while
 // the receiving thread goes on with the transfer.
+import { isOwned } from './ownedBytes.ts';
 import type { DownloadSha256 } from './sha256.ts';
 
 // The browser hashes a file this big on its worker, a smaller one where it arrives.
@@ -214,6 +215,12 @@ class ThreadSha256 implements DownloadSha256 {
   ) {}
 
   update(chunk: Uint8Array): void | Promise<void> {
+    // The mirror's own joined chunks go over as they are, after what waits in the batch.
+    if (!this.whole && isOwned(chunk)) {
+      const waiting = this.flush();
+      if (waiting === undefined) return this.job.send(chunk);
+      return waiting.then(() => this.job.send(chunk));
+    }
     let waiting: Promise<void> | undefined;
     let offset = 0;
     while (offset < chunk.byteLength) {

@@ -1,3 +1,4 @@
+import { ownedBytes } from '../platform/ownedBytes.ts';
 import type { FileWriter } from '../platform/types.ts';
 
 // The most a download holds in memory while the disk catches up.
@@ -62,11 +63,11 @@ export class Appender {
   }
 }
 
-/** The chunks as one array; a single chunk is handed back as it is. */
+/** The chunks as one array of the mirror's own; a single chunk is handed back as it is. */
 export function concat(chunks: readonly Uint8Array[]): Uint8Array {
   if (chunks.length === 1 && chunks[0]) return chunks[0];
   const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
-  const all = new Uint8Array(total);
+  const all = ownedBytes(total);
   let offset = 0;
   for (const chunk of chunks) {
     all.set(chunk, offset);

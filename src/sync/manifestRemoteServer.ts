@@ -284,8 +284,10 @@ class HashingWriter implements FileWriter {
     }
     await this.writer.write(chunk);
     // Counted once written: a try cut off goes on from what reached the file.
+    // Counted first: the hash may take an array of the mirror's own over to its thread.
+    const length = chunk.byteLength;
     await this.hashed.hash.update(chunk);
-    this.hashed.bytes += chunk.byteLength;
+    this.hashed.bytes += length;
     if (this.hashed.bytes === this.size && this.hashed.digest === undefined) {
       const digest = Promise.resolve(this.hashed.hash.hex());
       // Judged by the download once the file is closed; a download that fails first never asks.

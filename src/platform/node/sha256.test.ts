@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bytesOf, hashInChunks, sha256Cases } from '../../testing/sha256Cases.ts';
+import { ownedBytes } from '../ownedBytes.ts';
 import { nodeDownloadSha256 } from './sha256.ts';
 
 const MB = 1024 * 1024;
@@ -29,6 +30,34 @@ describe('the download hash', () => {
       files.map((bytes) => hashInChunks(nodeDownloadSha256(bytes.byteLength), bytes, 4096)),
     );
     expect(digests).toEqual(files.map((bytes) => createHash('sha256').update(bytes).digest('hex')));
+  });
+
+  it("the mirror's own arrays go over as they are, between copied chunks, in order", async () => {
+    const size = 6 * MB + 7;
+    const bytes = bytesOf(size);
+    const hash = nodeDownloadSha256(size);
+    // Owned, borrowed, owned viewed in part (copied), owned of a byte, and so on.
+    const cuts = [65536, 1000, MB + 3, 4096, 1, 2 * MB, 77, MB];
+    const taken: Uint8Array[] = [];
+    let offset = 0;
+    for (let i = 0; offset < size; i += 1) {
+      const piece = bytes.subarray(offset, Math.min(size, offset + (cuts[i % cuts.length] ?? 1)));
+      offset += piece.byteLength;
+      if (i % 3 === 1) {
+        await hash.update(piece);
+        continue;
+      }
+      const own = ownedBytes(piece.byteLength + (i % 3 === 2 ? 1 : 0));
+      own.set(piece);
+      const chunk = i % 3 === 2 ? own.subarray(0, piece.byteLength) : own;
+      await hash.update(chunk);
+      if (chunk === own) taken.push(own);
+      else expect(chunk.byteLength).toBe(piece.byteLength);
+    }
+    expect(await hash.hex()).toBe(createHash('sha256').update(bytes).digest('hex'));
+    // Handed over, not copied: what the caller held is gone.
+    expect(taken.length).toBeGreaterThan(0);
+    expect(taken.every((own) => own.byteLength === 0)).toBe(true);
   });
 
   it('hashes of files at once stay apart, and the caller may reuse its chunk', async () => {
