@@ -134,8 +134,7 @@ export class ManifestRemoteServer implements RemoteServer {
     signal?: AbortSignal,
     partial?: PartialDownload,
   ): Promise<void> {
-    const tree = await this.runTree(signal);
-    const published = tree.kind === 'manifest' ? tree.files.get(path) : undefined;
+    const published = await this.publishedFile(path, signal);
     if (published?.sha256 === undefined) {
       await this.http.downloadFile(path, file, progress, signal, partial);
       return;
