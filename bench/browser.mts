@@ -319,8 +319,8 @@ async function appStart(page: Page, url: string): Promise<StartMarks> {
   return page.evaluate(() => (window as never as { __marks: StartMarks }).__marks);
 }
 
-async function floorGrid(page: Page, url: string): Promise<StartMarks> {
-  await page.goto(`${url}bench/floor.html?grid`);
+async function floorGrid(page: Page, url: string, check = false): Promise<StartMarks> {
+  await page.goto(`${url}bench/floor.html?grid${check ? '&check' : ''}`);
   await page.waitForFunction(() => 'floorGrid' in window);
   return page.evaluate(() => (window as never as { floorGrid: Promise<StartMarks> }).floorGrid);
 }
@@ -396,6 +396,7 @@ try {
     const context = await open(join(profiles, 'start'));
     const app: StartMarks[] = [];
     const floor: StartMarks[] = [];
+    const checked: StartMarks[] = [];
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       process.stdout.write('downloading the 100 x 30 catalogue into OPFS once ...\n');
@@ -403,12 +404,19 @@ try {
       // The app's search and update check go on after its grid: they must not run beside the starts.
       await page.goto('about:blank');
       for (let round = 0; round < rounds; round++) {
-        const runFloor = async () => {
-          floor.push(await inNewPage(context, (fresh) => floorGrid(fresh, server.url)));
-        };
-        if (round % 2 === 0) await runFloor();
-        app.push(await inNewPage(context, (fresh) => appStart(fresh, server.url)));
-        if (round % 2 === 1) await runFloor();
+        const steps = [
+          async () => {
+            floor.push(await inNewPage(context, (fresh) => floorGrid(fresh, server.url)));
+          },
+          async () => {
+            app.push(await inNewPage(context, (fresh) => appStart(fresh, server.url)));
+          },
+          async () => {
+            checked.push(await inNewPage(context, (fresh) => floorGrid(fresh, server.url, true)));
+          },
+        ];
+        // The order turns each round, so that none of the three always goes first.
+        for (let i = 0; i < steps.length; i++) await steps[(i + round) % steps.length]?.();
         if (round === 0 && profileFolder !== undefined) {
           // One more start of each under the profiler (the CDP session survives navigation).
           await inNewPage(context, (fresh) =>
@@ -420,9 +428,12 @@ try {
         }
         const a = app[round] as StartMarks;
         const f = floor[round] as StartMarks;
+        const c = checked[round] as StartMarks;
         process.stdout.write(
           `start round ${round + 1}: app ${Math.round(a.grid)} / ${Math.round(a.drawn)} ms, ` +
-            `floor ${Math.round(f.grid)} / ${Math.round(f.drawn)} ms (grid shown / fully drawn)\n`,
+            `floor ${Math.round(f.grid)} / ${Math.round(f.drawn)} ms, ` +
+            `floor with the check ${Math.round(c.grid)} / ${Math.round(c.drawn)} ms ` +
+            `(grid shown / fully drawn)\n`,
         );
       }
     } finally {
@@ -439,6 +450,16 @@ try {
       `start to the grid fully drawn (every icon), ${catalogue}`,
       app.map((m) => m.drawn),
       floor.map((m) => m.drawn),
+    );
+    report(
+      `start to the grid shown, beside the floor that checks every file first, ${catalogue}`,
+      app.map((m) => m.grid),
+      checked.map((m) => m.grid),
+    );
+    report(
+      `start to the grid fully drawn, beside the floor that checks every file first, ${catalogue}`,
+      app.map((m) => m.drawn),
+      checked.map((m) => m.drawn),
     );
   }
 } finally {
