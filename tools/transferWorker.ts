@@ -96,8 +96,11 @@ port.on('message', (messages: ToThread[]) => {
   }
 });
 
+/** Controllers of downloads that ended unbroken, for the next ones: a signal a file is a cost. */
+const spare: AbortController[] = [];
+
 function start(job: TransferJob): void {
-  const controller = new AbortController();
+  const controller = spare.pop() ?? new AbortController();
   running.set(job.id, controller);
   run(job, controller.signal)
     .then(
@@ -110,5 +113,9 @@ function start(job: TransferJob): void {
         send({ kind: 'failed', id: job.id, error: carryError(error) });
       },
     )
-    .finally(() => running.delete(job.id));
+    .finally(() => {
+      running.delete(job.id);
+      // Every listener of a download goes with it, so an unbroken signal serves again.
+      if (!controller.signal.aborted) spare.push(controller);
+    });
 }

@@ -49,23 +49,27 @@ const LISTINGS_AHEAD = 6;
  * The operations that make the local `folder` a mirror of the remote server's current
  * directory: depth first in the server's order, a deletion of a thing of the wrong kind
  * before what replaces it, leftovers of a folder last. Reads only; changes nothing.
- * `signal` breaks off a listing under way.
+ * `signal` breaks off a listing under way. The walk collects them rather than yielding
+ * each through a generator a level: a run takes them all before it starts any, and
+ * thousands of small files would feel each yield.
  */
-export async function* compare(
+export async function compare(
   remote: RemoteServer,
   fileSystem: FileSystem,
   folder: string,
   signal?: AbortSignal,
   options: CompareOptions = {},
-): AsyncGenerator<FileOperation> {
+): Promise<FileOperation[]> {
+  const operations: FileOperation[] = [];
   // A tree the server says is unchanged since the last complete run needs no listing.
-  if (await remote.unchanged?.(signal)) return;
+  if (await remote.unchanged?.(signal)) return operations;
   const ahead = new ListingsAhead(remote, LISTINGS_AHEAD, signal);
   try {
-    yield* compareFolder(remote, fileSystem, folder, RESERVED_AT_TOP, ahead, options);
+    await compareFolder(remote, fileSystem, folder, RESERVED_AT_TOP, ahead, options, operations);
   } finally {
     ahead.close();
   }
+  return operations;
 }
 
 /**
@@ -135,14 +139,15 @@ class ListingsAhead {
   }
 }
 
-async function* compareFolder(
+async function compareFolder(
   remote: RemoteServer,
   fileSystem: FileSystem,
   folder: string,
   reserved: ReadonlySet<string>,
   ahead: ListingsAhead,
   options: CompareOptions,
-): AsyncGenerator<FileOperation> {
+  operations: FileOperation[],
+): Promise<void> {
   const localNames = new Set<string>();
   const here = await fileSystem.stat(folder);
   if (here?.isDirectory) {
@@ -171,12 +176,12 @@ async function* compareFolder(
       if (localNames.has(entry.name)) {
         const local = await fileSystem.stat(path);
         if (local !== null && !local.isDirectory) {
-          yield new DeleteOperation(path, fileSystem, thisFolder);
+          operations.push(new DeleteOperation(path, fileSystem, thisFolder));
         }
       }
       await remote.changeDirectory(entry.name);
       try {
-        yield* compareFolder(remote, fileSystem, path, new Set(), ahead, options);
+        await compareFolder(remote, fileSystem, path, new Set(), ahead, options, operations);
       } finally {
         // Also when a listing below fails: the remote lives on, and its next walk must
         // start at the top again, not mirror a sub-folder into the content folder.
@@ -185,7 +190,7 @@ async function* compareFolder(
     } else {
       // A name the folder does not hold needs no look.
       const local = localNames.has(entry.name) ? await fileSystem.stat(path) : null;
-      if (local?.isDirectory) yield new DeleteOperation(path, fileSystem, thisFolder);
+      if (local?.isDirectory) operations.push(new DeleteOperation(path, fileSystem, thisFolder));
       const listed = keptTime(entry.modified.getTime(), fileSystem.keptTimes);
       // Either way: a file put back to an older version on the server must come back too.
       const current =
@@ -206,23 +211,25 @@ async function* compareFolder(
         const temporary = temporaryName(entry.name, takenFor(entry.name));
         temporaries.set(temporary, entry.name);
         const leftover = localNames.delete(temporary);
-        yield new DownloadOperation(
-          path,
-          remote,
-          entryAddress(directory, entry.name),
-          entry.size,
-          new Date(listed),
-          fileSystem,
-          leftover,
-          thisFolder,
-          temporary,
+        operations.push(
+          new DownloadOperation(
+            path,
+            remote,
+            entryAddress(directory, entry.name),
+            entry.size,
+            new Date(listed),
+            fileSystem,
+            leftover,
+            thisFolder,
+            temporary,
+          ),
         );
       }
     }
     localNames.delete(entry.name);
   }
   for (const name of localNames) {
-    yield new DeleteOperation(joinPath(folder, name), fileSystem, thisFolder);
+    operations.push(new DeleteOperation(joinPath(folder, name), fileSystem, thisFolder));
   }
 }
 

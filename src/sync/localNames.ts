@@ -29,17 +29,32 @@ const utf8 = new TextEncoder();
 
 /**
  * The 64-bit FNV-1a hash of the UTF-8 bytes of `text`, in 16 hexadecimal digits. Worked in
- * two 32-bit halves: BigInt arithmetic cost more than the rest of a small file's download.
+ * four 16-bit parts, whose products stay small integers: the comparison names every file
+ * it downloads, and BigInt or floating-point arithmetic cost more than the rest of it. An
+ * ASCII name is its own bytes, so most names need no encoding.
  */
 function fnv1a64(text: string): string {
-  let high = 0xcbf29ce4;
-  let low = 0x84222325;
-  for (const byte of utf8.encode(text)) {
-    low ^= byte;
-    // Times the prime 2^40 + 0x1b3; every sum stays below 2^53, so it is exact.
-    const product = (low >>> 0) * 0x1b3;
-    high = (high * 0x1b3 + Math.floor(product / 0x100000000) + (low >>> 0) * 0x100) >>> 0;
-    low = product >>> 0;
+  let h0 = 0x2325;
+  let h1 = 0x8422;
+  let h2 = 0x9ce4;
+  let h3 = 0xcbf2;
+  const bytes = /[^\0-\x7f]/.test(text) ? utf8.encode(text) : undefined;
+  const length = bytes === undefined ? text.length : bytes.length;
+  for (let index = 0; index < length; index += 1) {
+    h0 ^= bytes === undefined ? text.charCodeAt(index) : (bytes[index] as number);
+    // Times the prime 2^40 + 0x1b3, modulo 2^64.
+    const t0 = h0 * 0x1b3;
+    const t1 = h1 * 0x1b3 + (t0 >>> 16);
+    const t2 = h2 * 0x1b3 + h0 * 0x100 + (t1 >>> 16);
+    const t3 = h3 * 0x1b3 + h1 * 0x100 + (t2 >>> 16);
+    h0 = t0 & 0xffff;
+    h1 = t1 & 0xffff;
+    h2 = t2 & 0xffff;
+    h3 = t3 & 0xffff;
   }
-  return high.toString(16).padStart(8, '0') + low.toString(16).padStart(8, '0');
+  return hex4(h3) + hex4(h2) + hex4(h1) + hex4(h0);
+}
+
+function hex4(part: number): string {
+  return (part + 0x10000).toString(16).slice(1);
 }

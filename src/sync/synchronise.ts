@@ -382,11 +382,7 @@ export async function plannedOperations(
   signal?: AbortSignal,
   options?: CompareOptions,
 ): Promise<FileOperation[]> {
-  const operations: FileOperation[] = [];
-  for await (const operation of compare(remote, fileSystem, folder, signal, options)) {
-    operations.push(operation);
-  }
-  return operations;
+  return compare(remote, fileSystem, folder, signal, options);
 }
 
 /** Runs `work`, then disconnects `remote` whatever the outcome. */
