@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -74,12 +74,19 @@ interface StorageCall {
   readonly at: number;
 }
 
+/** The app opened on the test's server, its first download done and its grid shown. */
+async function downloadedApp(page: Page): Promise<OfflineAppPage> {
+  const app = await OfflineAppPage.open(page, new URL('/', (nginx as RunningNginx).url).href);
+  await app.startDownload();
+  await app.productGroups();
+  return app;
+}
+
 test.describe('a start with content', () => {
   // The worker's script is given the recorder on its way; no offline cache may answer instead.
   test.use({ serviceWorkers: 'block' });
 
   test('reads json.json once and lists each folder once before the grid', async ({ page }) => {
-    const server = nginx as RunningNginx;
     await page.addInitScript(RECORD_STORAGE);
     await page.addInitScript(() => {
       const calls: unknown[] = [];
@@ -90,9 +97,7 @@ test.describe('a start with content', () => {
       const response = await route.fetch();
       await route.fulfill({ response, body: `${RECORD_STORAGE}\n${await response.text()}` });
     });
-    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
-    await app.startDownload();
-    await app.productGroups();
+    const app = await downloadedApp(page);
 
     await page.reload();
     await app.productGroups();
@@ -113,10 +118,7 @@ test.describe('a start with content', () => {
   });
 
   test('an icon removed from the storage leads to the start screen', async ({ page }) => {
-    const server = nginx as RunningNginx;
-    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
-    await app.startDownload();
-    await app.productGroups();
+    const app = await downloadedApp(page);
 
     await page.evaluate(async () => {
       const content = await (await navigator.storage.getDirectory()).getDirectoryHandle('content');
@@ -129,10 +131,7 @@ test.describe('a start with content', () => {
   test('a worker that cannot load leaves the start to the app, which opens on the grid', async ({
     page,
   }) => {
-    const server = nginx as RunningNginx;
-    const app = await OfflineAppPage.open(page, new URL('/', server.url).href);
-    await app.startDownload();
-    await app.productGroups();
+    const app = await downloadedApp(page);
 
     await page.route('**/assets/startReads.worker-*.js', (route) => route.abort());
     await page.reload();

@@ -36,6 +36,24 @@ export function contentServer(settings: ServerSettings, connection: ConnectionWa
   });
 }
 
+/**
+ * A sender that gathers the messages of one callback and posts them as one, sooner than the
+ * next turn of the event loop: a message each would cost more than most of them say, and
+ * the other side waits for each result.
+ */
+export function batched<T>(post: (messages: T[]) => void): (message: T) => void {
+  let outbox: T[] = [];
+  const flush = () => {
+    const messages = outbox;
+    outbox = [];
+    post(messages);
+  };
+  return (message) => {
+    if (outbox.length === 0) queueMicrotask(flush);
+    outbox.push(message);
+  };
+}
+
 /** What a transfer thread is started with. */
 export interface ThreadSettings {
   readonly server: ServerSettings;

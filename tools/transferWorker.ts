@@ -10,6 +10,7 @@ import { DownloadOperation, LocalFolder } from '../src/sync/fileOperations.ts';
 import type { ManifestFile } from '../src/sync/manifest.ts';
 import { ManifestRemoteServer } from '../src/sync/manifestRemoteServer.ts';
 import {
+  batched,
   carryError,
   contentServer,
   type FromThread,
@@ -25,21 +26,9 @@ const port = parentPort;
 if (port === null) throw new Error('the transfer thread runs as a worker thread only');
 const settings = workerData as ThreadSettings;
 
-/** Messages of one callback, sent together as one once its promises have settled. */
-let outbox: FromThread[] = [];
+const send = batched<FromThread>((messages) => port.postMessage(messages));
 const fractions = new Map<number, number>();
 let progressTimer: NodeJS.Timeout | undefined;
-
-function send(message: FromThread): void {
-  // Sooner than the next turn of the event loop: the main thread waits for each result.
-  if (outbox.length === 0) queueMicrotask(flush);
-  outbox.push(message);
-}
-
-function flush(): void {
-  port?.postMessage(outbox);
-  outbox = [];
-}
 
 function reportProgress(id: number, fraction: number): void {
   fractions.set(id, fraction);

@@ -7,6 +7,7 @@ import type { DownloadOperation, OperationProgress } from '../src/sync/fileOpera
 import type { ManifestFile } from '../src/sync/manifest.ts';
 import type { Downloader } from '../src/sync/synchronise.ts';
 import {
+  batched,
   rebuiltError,
   type FromThread,
   type ThreadSettings,
@@ -90,6 +91,8 @@ class TransferThread {
   readonly jobs = new Map<number, RunningJob>();
   private readonly worker: Worker;
   private ended: { readonly error: unknown } | undefined;
+  /** The jobs a run starts together cost one message. */
+  private readonly post = batched<ToThread>((messages) => this.worker.postMessage(messages));
 
   constructor(
     settings: ThreadSettings,
@@ -124,19 +127,6 @@ class TransferThread {
       if (signal.aborted) abort();
       else signal.addEventListener('abort', abort, { once: true });
     });
-  }
-
-  /** Messages posted in one go: the jobs a run starts together cost one message. */
-  private outbox: ToThread[] = [];
-
-  private post(message: ToThread): void {
-    if (this.outbox.length === 0) queueMicrotask(() => this.flush());
-    this.outbox.push(message);
-  }
-
-  private flush(): void {
-    this.worker.postMessage(this.outbox);
-    this.outbox = [];
   }
 
   private receive(message: FromThread): void {

@@ -42,9 +42,15 @@ interface Waiter<T> {
   reject(error: unknown): void;
 }
 
+/** The side of a thread (Node's or the browser's) that the hashes are posted to. */
+export interface HashPort {
+  postMessage(message: ToHashThread, transfer: ArrayBuffer[]): void;
+}
+
 /**
- * The one hashing thread, started by the first big file; the subclass starts it and carries
- * the messages. A thread that fails fails every hash on it: no download passes unchecked.
+ * The one hashing thread, started by the first file it hashes; the subclass starts it and
+ * hands its answers to `answer`. A thread that fails fails every hash on it: no download
+ * passes unchecked.
  */
 export abstract class HashThread {
   private nextId = 0;
@@ -57,11 +63,18 @@ export abstract class HashThread {
   /** `batch`: the bytes of one message; the digest waits for the last one's hash. */
   constructor(private readonly batch = BATCH) {}
 
-  /** Posts `message` to the thread (started if need be), handing over `transfer`. */
-  protected abstract post(message: ToHashThread, transfer: ArrayBuffer[]): void;
+  /** The thread, started if need be. */
+  protected abstract thread(): HashPort;
 
   /** Starts the thread ahead of the first file: it takes some milliseconds to answer. */
-  abstract prepare(): void;
+  prepare(): void {
+    this.thread();
+  }
+
+  /** Posts `message` to the thread, handing over `transfer`. */
+  private post(message: ToHashThread, transfer: ArrayBuffer[]): void {
+    this.thread().postMessage(message, transfer);
+  }
 
   /** Told true when a download starts to wait for the thread and none did, false at the last. */
   protected holding(_held: boolean): void {}

@@ -3,7 +3,8 @@ import type { AppLifecycle, DebugLog, FileSystem } from '../platform/types.ts';
 import { DeleteOperation, DownloadOperation, type FileOperation } from '../sync/fileOperations.ts';
 import type { ManifestValidators } from '../sync/manifestRemoteServer.ts';
 import type { RemoteServer } from '../sync/remoteServer.ts';
-import { disconnectedAfter, plannedOperations } from '../sync/synchronise.ts';
+import { compare } from '../sync/compare.ts';
+import { disconnectedAfter } from '../sync/synchronise.ts';
 import { NoCatalogueOnServer, removesCatalogue, updateOrder } from '../sync/updateOrder.ts';
 import { requiredFiles } from './contentCheck.ts';
 import type { FileService, SyncProgress } from './fileService.ts';
@@ -129,7 +130,7 @@ export async function compareWithServer(
   fileSystem: FileSystem,
   folder: string,
 ): Promise<FileOperation[]> {
-  return disconnectedAfter(remote, () => plannedOperations(remote, fileSystem, folder));
+  return disconnectedAfter(remote, () => compare(remote, fileSystem, folder));
 }
 
 /**

@@ -282,8 +282,8 @@ class HashingWriter implements FileWriter {
       }
     }
     await this.writer.write(chunk);
-    // Counted once written: a try cut off goes on from what reached the file.
-    // Counted first: the hash may take an array of the mirror's own over to its thread.
+    // Counted once written: a try cut off goes on from what reached the file. Its length is
+    // taken first: the hash may take an array of the mirror's own over to its thread.
     const length = chunk.byteLength;
     await this.hashed.hash.update(chunk);
     this.hashed.bytes += length;

@@ -103,13 +103,7 @@ async function mirrorOnce(
   { started, signal, order, transfers = 1, compareOptions, downloader }: SynchroniseOptions,
 ): Promise<void> {
   await disconnectedAfter(remote, async () => {
-    const compared = await plannedOperations(
-      remote,
-      fileSystem,
-      contentFolder,
-      signal,
-      compareOptions,
-    );
+    const compared = await compare(remote, fileSystem, contentFolder, signal, compareOptions);
     const operations = order ? order(compared) : compared;
     const total = operations.length;
     progress(0.0, 0, total);
@@ -372,17 +366,6 @@ class FolderMaker {
       }
     }
   }
-}
-
-/** Every operation the comparison of the whole tree finds, in its order. */
-export async function plannedOperations(
-  remote: RemoteServer,
-  fileSystem: FileSystem,
-  folder: string,
-  signal?: AbortSignal,
-  options?: CompareOptions,
-): Promise<FileOperation[]> {
-  return compare(remote, fileSystem, folder, signal, options);
 }
 
 /** Runs `work`, then disconnects `remote` whatever the outcome. */

@@ -38,15 +38,15 @@ const EXT4_TIMES: TimeRange = {
   latestMs: (2 ** 34 - 1 - 2 ** 31) * 1000,
 };
 
+/** The piece a streamed read hands over at a time. */
+const READ_PIECE_BYTES = 1024 * 1024;
+
 /**
  * The app's storage as a folder of the computer (the command-line tool, tests). The small
  * calls and small writes are synchronous: a round trip through Node's thread pool costs more
  * than the call itself, and no UI waits on this thread. A big write goes to the thread pool,
  * so the one JavaScript thread reads the next part of the answer while the disk works.
  */
-/** The piece a streamed read hands over at a time. */
-const READ_PIECE_BYTES = 1024 * 1024;
-
 export class NodeFileSystem implements FileSystem {
   readonly rootLabel: string;
   readonly keptTimes = EXT4_TIMES;

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import type { CreateDownloadSha256, CreateSha256 } from '../sha256.ts';
-import { HashThread, type FromHashThread, type ToHashThread } from '../threadSha256.ts';
+import { HashThread, type FromHashThread } from '../threadSha256.ts';
 
 export const nodeSha256: CreateSha256 = () => {
   const hash = createHash('sha256');
@@ -48,20 +48,12 @@ parentPort.on('message', ({ id, bytes, end, ends }) => {
 class NodeHashThread extends HashThread {
   private worker: Worker | null = null;
 
-  protected override post(message: ToHashThread, transfer: ArrayBuffer[]): void {
-    this.thread().postMessage(message, transfer);
-  }
-
-  override prepare(): void {
-    this.thread();
-  }
-
   protected override holding(held: boolean): void {
     if (held) this.worker?.ref();
     else this.worker?.unref();
   }
 
-  private thread(): Worker {
+  protected override thread(): Worker {
     if (this.worker !== null) return this.worker;
     const { Worker } = process.getBuiltinModule('node:worker_threads');
     const worker = new Worker(WORKER_SOURCE, { eval: true });

@@ -1,25 +1,12 @@
 // The web app's hash of a download: a big file on a Web Worker, so the 0.5 s the script's
 // SHA-256 takes over 100 MB is not spent on the page's thread.
 import { scriptSha256, type CreateDownloadSha256 } from '../sha256.ts';
-import {
-  HashThread,
-  THREAD_FROM,
-  type FromHashThread,
-  type ToHashThread,
-} from '../threadSha256.ts';
+import { HashThread, THREAD_FROM, type FromHashThread } from '../threadSha256.ts';
 
 class WebHashThread extends HashThread {
   private worker: Worker | null = null;
 
-  protected override post(message: ToHashThread, transfer: ArrayBuffer[]): void {
-    this.thread().postMessage(message, transfer);
-  }
-
-  override prepare(): void {
-    this.thread();
-  }
-
-  private thread(): Worker {
+  protected override thread(): Worker {
     if (this.worker !== null) return this.worker;
     const worker = new Worker(new URL('./sha256.worker.ts', import.meta.url), {
       type: 'module',
